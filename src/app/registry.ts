@@ -1,0 +1,131 @@
+// Every page of the app with its title, window settings and overlays, and the tab bar. Views and
+// controllers are imported lazily, so each page is its own chunk.
+import type { Component } from 'vue'
+import type { OverlayInfo, PageInfo, TabInfo, WindowSettings } from '../host/host'
+import type { PageClass } from '../core/page'
+
+export type Loader<T> = () => Promise<{ default: T }>
+
+export interface PageSpec extends PageInfo {
+  view: Loader<Component>
+  controller: Loader<PageClass>
+}
+
+/** An overlay is built like a page: a controller made with its host page's context, and a view. */
+export interface OverlaySpec extends OverlayInfo {
+  view: Loader<Component>
+  controller: Loader<PageClass>
+}
+
+export const ENTRY_ROUTE = 'pages/my/my'
+
+const placeholder = {
+  view: () => import('../pages/placeholder.vue'),
+  controller: () => import('../pages/placeholder'),
+}
+
+// Pages whose screens are built; the rest open the placeholder with their own title.
+const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
+  'pages/my/my': { view: () => import('../pages/my/my.vue'), controller: () => import('../pages/my/my') },
+}
+
+// Overlay views that are built, by source route.
+const builtOverlays: Record<string, Pick<OverlaySpec, 'view' | 'controller'>> = {}
+
+const overlayPlaceholder = {
+  view: () => import('../pages/subnvue/placeholder.vue'),
+  controller: () => import('../pages/placeholder'),
+}
+
+function overlay(id: string, source: string, top: number, height: number | 'full', transparent: boolean): OverlaySpec {
+  return { id, source, top, height, transparent, ...(builtOverlays[source] ?? overlayPlaceholder) }
+}
+
+const TAB = { tab: true }
+const OWN_HEADER: WindowSettings = { customHeader: true }
+const REFRESH_OWN_HEADER: WindowSettings = { customHeader: true, pullToRefresh: true }
+
+function page(route: string, title: string, window: WindowSettings = {}, extra: { tab?: boolean; overlays?: OverlaySpec[] } = {}): PageSpec {
+  return { route, title, window, tab: extra.tab ?? false, overlays: extra.overlays ?? [], ...(built[route] ?? placeholder) }
+}
+
+export const PAGES: readonly PageSpec[] = [
+  page('pages/my/my', '霁鲸数字藏品NFT', REFRESH_OWN_HEADER, TAB),
+  page('pages/selllist/selllist', '霁鲸NFT数字藏品市场', REFRESH_OWN_HEADER, {
+    ...TAB,
+    overlays: [
+      overlay('sellsearchtop', 'pages/subnvue/sellsearchtop', 0, 350, true),
+      overlay('selllistleft', 'pages/subnvue/selllistleft', 345, 'full', true),
+    ],
+  }),
+  page('pages/my/myuser', '个人中心', REFRESH_OWN_HEADER, TAB),
+  page('pages/user/login', '登录', OWN_HEADER),
+  page('pages/user/register', '注册'),
+  page('pages/user/bindphone', '绑定并注册'),
+  page('pages/user/agreement', '注册协议'),
+  page('pages/order/pay', '订单支付'),
+  page('pages/order/pay1', '订单支付'),
+  page('pages/my/editor', '个人信息'),
+  page('pages/my/successful', '支付成功'),
+  page('pages/user/findpassword', '找回密码'),
+  page('pages/my/aboutus', '关于我们'),
+  page('pages/article/webdetail', ''),
+  page('pages/article/webdetail1', '实名认证'),
+  page('pages/article/articledetail', '文章详情', OWN_HEADER),
+  page('pages/addnft/add', '铸造我的NFT', OWN_HEADER, { overlays: [overlay('wbdpop', 'pages/subnvue/top', 0, 350, false)] }),
+  page('pages/addnft/add2', '铸造我的NFT', OWN_HEADER, { overlays: [overlay('wbdpop2', 'pages/subnvue/top', 0, 350, false)] }),
+  page('pages/addnft/detail', 'NFT数字藏品详情', { pullToRefresh: true, titleButton: { text: '分享', fontSize: '14px' } }),
+  page('pages/my/search', 'NFT数字藏品搜索'),
+  page('pages/addnft/mynft', '我的NFT数字藏品'),
+  page('pages/user/shouquan', '微信授权获取uniid'),
+  page('pages/gg/canvas', 'NFT数字藏品'),
+  page('pages/my/onsellNFT', 'NFT数字藏品上架'),
+  page('pages/my/mynftlist', '我的NFT数字藏品', OWN_HEADER, {
+    overlays: [
+      overlay('selllisttop', 'pages/subnvue/searchtop', 0, 350, true),
+      overlay('nftlistleft', 'pages/subnvue/nftlistleft', 345, 'full', true),
+    ],
+  }),
+  page('pages/my/orderlist', '我的NFT数字藏品订单'),
+  page('pages/my/getcoin', '转移'),
+  page('pages/my/mygetlist', 'NFT数字藏品转移'),
+  page('pages/my/incomelog', '佣金记录'),
+  page('pages/my/withdrawal', '提现记录'),
+  page('pages/help/help', '帮助中心', {}, TAB),
+  page('pages/gg/video-pop', 'NFT数字藏品'),
+  page('pages/addnft/comments', '评论', { adjustResize: true }),
+  page('pages/my/mylikelist', '我喜欢的NFT数字藏品'),
+  page('pages/my/couponlist', '我的铸造券'),
+  page('pages/my/getcoupon', '领取铸造券'),
+  page('pages/my/collectionlist', 'NFT分类'),
+  page('pages/my/addcollection', '系列'),
+  page('pages/addnft/blindbox', '霁鲸盲盒'),
+  page('pages/download/download', 'APP下载'),
+  page('pages/help/showimg', '操作指南'),
+  page('pages/my/accountlog', '提现'),
+  page('pages/income/takecash-apply', '提现'),
+  page('pages/order/iospay', '支付'),
+  page('pages/addnft/appshare', '分享'),
+  page('pages/download/wallet', ''),
+]
+
+export const TABS: readonly TabInfo[] = [
+  { route: 'pages/my/my', text: '首页 • 铸造NFT', icon: 'static/menuico/make.png', selectedIcon: 'static/menuico/make1.png' },
+  { route: 'pages/selllist/selllist', text: '交易与查询NFT', icon: 'static/menuico/price.png', selectedIcon: 'static/menuico/price1.png' },
+  { route: 'pages/help/help', text: '官网', icon: 'static/menuico/help.png', selectedIcon: 'static/menuico/help1.png' },
+  { route: 'pages/my/myuser', text: '我的', icon: 'static/menuico/my.png', selectedIcon: 'static/menuico/my1.png' },
+]
+
+const byRoute = new Map(PAGES.map(p => [p.route, p]))
+
+export function findPage(route: string): PageSpec | undefined {
+  return byRoute.get(route.replace(/^\/+/, ''))
+}
+
+/** The page table the host needs, without the views. */
+export function pageInfo(route: string): PageInfo | undefined {
+  const spec = findPage(route)
+  if (!spec) return undefined
+  const { view: _view, controller: _controller, overlays, ...info } = spec
+  return { ...info, overlays: overlays.map(({ view: _v, controller: _c, ...o }) => o) }
+}

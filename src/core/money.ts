@@ -1,0 +1,36 @@
+// Amounts travel in fen or in yuan, fixed per field. Fen are integers; conversions avoid floats.
+
+/** 1250 → "12.50". Non-numbers show as "0.00". */
+export function fenToYuan(fen: unknown): string {
+  const n = typeof fen === 'string' ? Number(fen) : typeof fen === 'number' ? fen : NaN
+  if (!Number.isFinite(n)) return '0.00'
+  const whole = Math.round(n)
+  const sign = whole < 0 ? '-' : ''
+  const abs = Math.abs(whole)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** 1250 → 12.5, for handing a fen amount on as yuan (payment screens take yuan). */
+export function fenToYuanNumber(fen: number): number {
+  return Math.round(fen) / 100
+}
+
+/** A yuan amount as the back end returned it, shown as it comes ("" stays ""). */
+export function yuanAsGiven(yuan: unknown): string {
+  if (typeof yuan === 'number') return Number.isFinite(yuan) ? String(yuan) : ''
+  return typeof yuan === 'string' ? yuan : ''
+}
+
+const YUAN_TEXT = /^\d+(\.\d{1,2})?$/
+
+/** Whether a typed amount is a yuan text with at most two decimals. */
+export function isYuanText(text: string): boolean {
+  return YUAN_TEXT.test(text)
+}
+
+/** "12.5" → 1250, digit by digit; undefined for anything but a yuan text. */
+export function yuanTextToFen(text: string): number | undefined {
+  if (!YUAN_TEXT.test(text)) return undefined
+  const [whole, frac = ''] = text.split('.')
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+}

@@ -1,0 +1,118 @@
+// The base of every page controller. It owns the page's listeners, timers and SMS buttons and
+// releases all of them when the page unloads.
+import type { AppEvents, Feedback, Host, Listener, Navigator, Overlays, PageLifecycle, PageWindow, Query } from '../host/host'
+import type { Backend } from './backend'
+import type { AppConfig } from './config'
+import { accept, type FailureDisplay, type Reply, type Envelope } from './reply'
+import type { Session } from './session'
+import { SmsCodeButton, type SmsCodeButtonOptions } from './sms-code-button'
+import { TimerGroup, type Cancel, type Timers } from './timers'
+
+/** What a page controller is given: the host's services, settings, session and back end. */
+export interface PageContext {
+  host: Host
+  config: AppConfig
+  session: Session
+  backend: Backend
+  window: PageWindow
+  overlays: Overlays
+  /** The route this page was opened as, without the leading slash. */
+  route: string
+}
+
+export type PageClass = new (context: PageContext) => Page<object>
+
+export abstract class Page<S extends object> implements PageLifecycle, Timers {
+  abstract readonly state: S
+  private readonly timers = new TimerGroup()
+  private readonly listeners: Array<[string, Listener]> = []
+  private readonly buttons: SmsCodeButton[] = []
+  private readonly inFlight = new Set<string>()
+  private readonly tickets = new Map<string, number>()
+  private unloaded = false
+
+  constructor(protected readonly app: PageContext) {}
+
+  get ui(): Feedback {
+    return this.app.host.ui
+  }
+
+  get nav(): Navigator {
+    return this.app.host.nav
+  }
+
+  get events(): AppEvents {
+    return this.app.host.events
+  }
+
+  get session(): Session {
+    return this.app.session
+  }
+
+  get backend(): Backend {
+    return this.app.backend
+  }
+
+  onLoad?(query: Query): void
+
+  /** Registers an app-wide listener that is removed when the page unloads. */
+  protected listen(name: string, listener: (...args: never[]) => void): void {
+    const l = listener as Listener
+    this.app.host.events.on(name, l)
+    this.listeners.push([name, l])
+  }
+
+  every(ms: number, tick: () => void): Cancel {
+    return this.timers.every(ms, tick)
+  }
+
+  after(ms: number, run: () => void): Cancel {
+    return this.timers.after(ms, run)
+  }
+
+  protected smsButton(options: Omit<SmsCodeButtonOptions, 'ui' | 'timers'>): SmsCodeButton {
+    const button = new SmsCodeButton({ ...options, ui: this.ui, timers: this })
+    this.buttons.push(button)
+    return button
+  }
+
+  /** True on code 0; otherwise shows the refusal's msg (3000 ms) unless silent. */
+  protected accept<T>(reply: Reply<T>, display?: FailureDisplay): reply is Envelope<T> {
+    return accept(this.ui, reply, display)
+  }
+
+  /** Runs an action unless the same one is still in flight (a second tap is ignored). */
+  protected async exclusive(key: string, action: () => Promise<void>): Promise<void> {
+    if (this.inFlight.has(key)) return
+    this.inFlight.add(key)
+    try {
+      await action()
+    } finally {
+      this.inFlight.delete(key)
+    }
+  }
+
+  protected isBusy(key: string): boolean {
+    return this.inFlight.has(key)
+  }
+
+  /**
+   * Runs a request and resolves its reply, or undefined when a newer request of the same key
+   * was started meanwhile (or the page has unloaded): a replaced reply must not be shown.
+   */
+  protected async newest<T>(key: string, request: () => Promise<T>): Promise<T | undefined> {
+    const ticket = (this.tickets.get(key) ?? 0) + 1
+    this.tickets.set(key, ticket)
+    const result = await request()
+    return this.tickets.get(key) === ticket && !this.unloaded ? result : undefined
+  }
+
+  /** Called by the host after onUnload. */
+  dispose(): void {
+    this.unloaded = true
+    this.timers.stopAll()
+    for (const button of this.buttons) button.dispose()
+    for (const [name, listener] of this.listeners) this.app.host.events.off(name, listener)
+    this.listeners.length = 0
+  }
+}

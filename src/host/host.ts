@@ -1,0 +1,320 @@
+// What an app host gives a page. The browser implementation lives in ./web, a fake in tests/support.
+// Nothing here imports anything of ours.
+
+/** Route query: keys and values as decoded texts. */
+export type Query = Record<string, string>
+
+/** A route is a registered page path without the leading slash, e.g. "pages/my/my". */
+export type Route = string
+
+export interface PageRef {
+  route: Route
+  query: Query
+}
+
+export interface Navigator {
+  /** Pushes a page. A tab route is refused (returns false): tabs are only switched to. */
+  open(route: Route, query?: Query): boolean
+  /** Replaces the top page. */
+  replace(route: Route, query?: Query): boolean
+  /** Shows a tab page; every page above the tabs is closed. */
+  switchTab(route: Route): boolean
+  /** Closes every page and opens this one (tab or not). */
+  relaunch(route: Route, query?: Query): boolean
+  /** Closes `delta` pages; with nothing beneath, the entry tab is shown. */
+  back(delta?: number): void
+  /** The page beneath the top one, if any. */
+  beneath(): PageRef | undefined
+  /** The top page. */
+  current(): PageRef | undefined
+  isTab(route: Route): boolean
+  isRegistered(route: Route): boolean
+}
+
+/** What a page may change of its own window. */
+export interface PageWindow {
+  setTitle(title: string): void
+  /** Ends the pull-to-refresh animation. */
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+  /** Scrolls the page to `top` (px) over `durationMs`. */
+  scrollTo(top: number, durationMs?: number): void
+}
+
+export interface Overlays {
+  /** Slides the overlay in (200 ms). Unknown ids are ignored. */
+  show(id: string): void
+  hide(id: string): void
+  isShown(id: string): boolean
+  /** Whether the page declares an overlay with this id. */
+  exists(id: string): boolean
+}
+
+export type Listener = (...args: unknown[]) => void
+
+/** App-wide named events, shared by every page and overlay. */
+export interface AppEvents {
+  emit(name: string, ...args: unknown[]): void
+  on(name: string, listener: Listener): void
+  /** Removes this one listener; other listeners of the name stay. */
+  off(name: string, listener: Listener): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when omitted. */
+  duration?: number
+  /** Blocks taps while shown. */
+  mask?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** false shows the confirm button only. */
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** A loading indicator with a text, covering the screen while `mask` is true. */
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel or dismissal. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves the tapped index, or undefined when cancelled. */
+  actionSheet(items: string[]): Promise<number | undefined>
+  /** A blocking waiting dialog whose title can change while it shows. */
+  showWaiting(title: string): WaitingDialog
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+
+export interface Store {
+  /** Text stored under key, or undefined. Survives restarts. */
+  get(key: string): string | undefined
+  set(key: string, value: string): void
+  remove(key: string): void
+  /** Empties every key of this app, and nothing else on the origin. */
+  clear(): void
+  keys(): string[]
+}
+
+export type TransportReason = 'network' | 'timeout' | 'bad-reply' | 'aborted'
+
+export interface TransportFailure {
+  ok: false
+  reason: TransportReason
+  /** HTTP status when the server answered but the body was unusable. */
+  status?: number
+}
+
+export type HttpBody =
+  | { kind: 'none' }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'text'; value: string }
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  body?: HttpBody
+  /** Milliseconds; 60000 when omitted. */
+  timeout?: number
+  /** Sends cookies of the back end's origin (the device session). */
+  withCredentials?: boolean
+}
+
+export interface HttpReply {
+  ok: true
+  status: number
+  /** Parsed JSON body. A body that is not JSON makes the reply a `bad-reply` failure. */
+  body: unknown
+}
+
+export type HttpResult = HttpReply | TransportFailure
+
+/** A file the user picked or the app made, known to the host by its path. */
+export interface LocalFile {
+  path: string
+  name: string
+  size: number
+  type: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** Multipart field name of the file. */
+  field: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+  /** Percentage 0–100. */
+  onProgress?: (percent: number) => void
+}
+
+export type DownloadState = 'started' | 'progress' | 'finished' | 'failed'
+
+export interface DownloadRequest {
+  url: string
+  timeout?: number
+  onProgress?: (state: DownloadState, percent: number) => void
+}
+
+export type DownloadResult = { ok: true; status: number; file: LocalFile } | TransportFailure
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResult>
+  upload(request: UploadRequest): Promise<HttpResult>
+  download(request: DownloadRequest): Promise<DownloadResult>
+}
+
+export type OsName = 'android' | 'ios' | 'web'
+
+export interface Device {
+  os(): OsName
+  /** Window size in CSS pixels (the phone column in a browser). */
+  windowSize(): { width: number; height: number }
+  /** The running package's version name. */
+  appVersion(): string
+  networkType(): Promise<string>
+  lockPortrait(): void
+  /** Installs a downloaded package and restarts; absent where packages can't be installed. */
+  installer?: { install(file: LocalFile, force: boolean): Promise<boolean>; restart(): void }
+  /** True inside WeChat's own browser. */
+  inWeChat(): boolean
+}
+
+export interface PickedMedia {
+  files: LocalFile[]
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+  size: number
+}
+
+export interface Media {
+  /** Resolves undefined when the user cancels. */
+  pickImages(options: { count: number; source: 'album' | 'camera' | 'both'; compressed?: boolean }): Promise<PickedMedia | undefined>
+  pickVideo(options: { source: 'album' | 'camera' | 'both'; maxDuration?: number }): Promise<LocalFile | undefined>
+  compressImage(file: LocalFile, quality: number): Promise<LocalFile>
+  imageInfo(src: string): Promise<ImageInfo | undefined>
+  previewImages(urls: string[], current?: number): void
+  saveToAlbum(file: LocalFile, suggestedName?: string): Promise<boolean>
+}
+
+/** A 2D canvas the poster renderer draws on; exported to a PNG. */
+export interface Canvas2D {
+  readonly context: CanvasRenderingContext2D
+  resize(width: number, height: number): void
+  loadImage(src: string): Promise<CanvasImageSource | undefined>
+  exportPng(options: { width: number; height: number; destWidth?: number; destHeight?: number }): Promise<LocalFile | undefined>
+}
+
+export interface Clipboard {
+  /** Resolves false when copying was refused. */
+  copy(text: string): Promise<boolean>
+}
+
+export interface WebViews {
+  /** Opens an address outside the app (a provider page); in a browser the whole window goes there. */
+  openExternal(url: string): void
+}
+
+export type BridgeResult = { ok: true; value: unknown } | { ok: false; reason: 'unavailable' | 'failed'; message?: string }
+
+/** A native service of the app host (push, recorder, WeChat share, payment channels). */
+export interface NativeBridge {
+  readonly available: boolean
+  call(method: string, args?: Record<string, unknown>): Promise<BridgeResult>
+  on(event: string, listener: Listener): void
+  off(event: string, listener: Listener): void
+}
+
+export type BridgeName = 'push' | 'recorder' | 'wechat' | 'payment'
+
+export interface Host {
+  nav: Navigator
+  /** The window of one open page (ids come from the page stack). */
+  windowOf(pageId: number): PageWindow
+  /** The overlays a page declares; created and destroyed with it. */
+  overlaysOf(pageId: number): Overlays
+  events: AppEvents
+  ui: Feedback
+  store: Store
+  http: Http
+  device: Device
+  media: Media
+  clipboard: Clipboard
+  webviews: WebViews
+  bridge(name: BridgeName): NativeBridge
+  /** The origin the app was served from, e.g. "http://127.0.0.1:8080". */
+  origin(): string
+}
+
+/** Window settings of a registered page. */
+export interface WindowSettings {
+  /** The page draws its own header; no system title bar. */
+  customHeader?: boolean
+  pullToRefresh?: boolean
+  /** Text of the one title-bar button. */
+  titleButton?: { text: string; fontSize: string }
+  /** Shrinks above the soft keyboard. */
+  adjustResize?: boolean
+}
+
+/** Lifecycle handlers the host calls on a page. */
+export interface PageLifecycle {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
+  onTitleButtonTap?(): void
+  onBackPress?(): boolean | void
+  /** Called after onUnload: the page releases its listeners and timers. */
+  dispose?(): void
+}
+
+/** An overlay view declared with its host page. Sizes are design units of a 750-wide screen. */
+export interface OverlayInfo {
+  id: string
+  /** The overlay view's own route, e.g. "pages/subnvue/top". */
+  source: string
+  top: number
+  /** Height in design units, or the host page's full height. */
+  height: number | 'full'
+  transparent: boolean
+}
+
+/** What the host knows of a registered page. */
+export interface PageInfo {
+  route: Route
+  title: string
+  tab: boolean
+  window: WindowSettings
+  overlays: OverlayInfo[]
+}
+
+/** A tab-bar entry; icons are addresses of the app's static pictures. */
+export interface TabInfo {
+  route: Route
+  text: string
+  icon: string
+  selectedIcon: string
+}

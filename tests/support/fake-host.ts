@@ -1,0 +1,426 @@
+// A scripted, recording host for controller tests: replies are scripted per endpoint, and every
+// navigation, toast, dialog and request is recorded so a test can assert what the user saw.
+import type {
+  AppEvents,
+  BridgeName,
+  ConfirmOptions,
+  Device,
+  DownloadRequest,
+  DownloadResult,
+  Feedback,
+  Host,
+  HttpRequest,
+  HttpResult,
+  Listener,
+  LocalFile,
+  Media,
+  NativeBridge,
+  Navigator,
+  Overlays,
+  PageRef,
+  PageWindow,
+  Query,
+  Store,
+  ToastOptions,
+  TransportFailure,
+  UploadRequest,
+  WaitingDialog,
+} from '../../src/host/host'
+import { Backend } from '../../src/core/backend'
+import { createConfig, type AppConfig, type ConfigEnv } from '../../src/core/config'
+import type { PageContext } from '../../src/core/page'
+import { Session } from '../../src/core/session'
+import { parseQuery } from '../../src/core/link'
+import { TABS, ENTRY_ROUTE } from '../../src/app/registry'
+
+export const TEST_ORIGIN = 'http://app.test'
+
+export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
+
+export interface NavCall {
+  kind: NavKind
+  route: string
+  query: Query
+  delta?: number
+}
+
+class FakeNavigator implements Navigator {
+  readonly calls: NavCall[] = []
+  stack: PageRef[] = [{ route: ENTRY_ROUTE, query: {} }]
+  constructor(private readonly tabs: Set<string>) {}
+
+  private clean(route: string) {
+    return route.replace(/^\/+/, '')
+  }
+
+  open(route: string, query: Query = {}): boolean {
+    const r = this.clean(route)
+    this.calls.push({ kind: 'open', route: r, query })
+    if (this.tabs.has(r)) return false
+    this.stack.push({ route: r, query })
+    return true
+  }
+  replace(route: string, query: Query = {}): boolean {
+    const r = this.clean(route)
+    this.calls.push({ kind: 'replace', route: r, query })
+    this.stack[this.stack.length - 1] = { route: r, query }
+    return true
+  }
+  switchTab(route: string): boolean {
+    const r = this.clean(route)
+    this.calls.push({ kind: 'switchTab', route: r, query: {} })
+    if (!this.tabs.has(r)) return false
+    this.stack = [{ route: r, query: {} }]
+    return true
+  }
+  relaunch(route: string, query: Query = {}): boolean {
+    const r = this.clean(route)
+    this.calls.push({ kind: 'relaunch', route: r, query })
+    this.stack = [{ route: r, query }]
+    return true
+  }
+  back(delta = 1): void {
+    this.calls.push({ kind: 'back', route: '', query: {}, delta })
+    this.stack.splice(Math.max(1, this.stack.length - delta))
+  }
+  beneath(): PageRef | undefined {
+    return this.stack[this.stack.length - 2]
+  }
+  current(): PageRef | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+  isTab(route: string): boolean {
+    return this.tabs.has(this.clean(route))
+  }
+  isRegistered(): boolean {
+    return true
+  }
+  /** The last navigation, for assertions. */
+  last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1]
+  }
+}
+
+export class FakeWindow implements PageWindow {
+  title = ''
+  refreshStops = 0
+  refreshStarts = 0
+  scrolls: Array<{ top: number; durationMs?: number }> = []
+  setTitle(title: string) {
+    this.title = title
+  }
+  stopPullDownRefresh() {
+    this.refreshStops++
+  }
+  startPullDownRefresh() {
+    this.refreshStarts++
+  }
+  scrollTo(top: number, durationMs?: number) {
+    this.scrolls.push({ top, durationMs })
+  }
+}
+
+export class FakeOverlays implements Overlays {
+  readonly shown = new Set<string>()
+  readonly log: string[] = []
+  constructor(readonly ids: string[] = []) {}
+  show(id: string) {
+    if (!this.ids.includes(id)) return
+    this.shown.add(id)
+    this.log.push(`show ${id}`)
+  }
+  hide(id: string) {
+    if (!this.ids.includes(id)) return
+    this.shown.delete(id)
+    this.log.push(`hide ${id}`)
+  }
+  isShown(id: string) {
+    return this.shown.has(id)
+  }
+  exists(id: string) {
+    return this.ids.includes(id)
+  }
+}
+
+export class FakeEvents implements AppEvents {
+  private readonly listeners = new Map<string, Listener[]>()
+  readonly emitted: Array<{ name: string; args: unknown[] }> = []
+  emit(name: string, ...args: unknown[]) {
+    this.emitted.push({ name, args })
+    for (const l of [...(this.listeners.get(name) ?? [])]) l(...args)
+  }
+  on(name: string, listener: Listener) {
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener])
+  }
+  off(name: string, listener: Listener) {
+    const list = this.listeners.get(name) ?? []
+    const at = list.indexOf(listener)
+    if (at >= 0) list.splice(at, 1)
+  }
+  count(name: string): number {
+    return this.listeners.get(name)?.length ?? 0
+  }
+}
+
+export class FakeFeedback implements Feedback {
+  readonly toasts: Array<Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>>> = []
+  readonly confirms: ConfirmOptions[] = []
+  readonly sheets: string[][] = []
+  loading: { title: string; mask: boolean } | undefined
+  loadingShown = 0
+  waiting: { title: string; open: boolean } | undefined
+  /** Answers of the next confirm dialogs, in order; true once they run out. */
+  confirmAnswers: boolean[] = []
+  sheetAnswers: Array<number | undefined> = []
+
+  toast(options: ToastOptions) {
+    this.toasts.push({ title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500 })
+  }
+  hideToast() {}
+  showLoading(title: string, mask = false) {
+    this.loading = { title, mask }
+    this.loadingShown++
+  }
+  hideLoading() {
+    this.loading = undefined
+  }
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(options)
+    return Promise.resolve(this.confirmAnswers.length ? this.confirmAnswers.shift()! : true)
+  }
+  actionSheet(items: string[]): Promise<number | undefined> {
+    this.sheets.push(items)
+    return Promise.resolve(this.sheetAnswers.shift())
+  }
+  showWaiting(title: string): WaitingDialog {
+    const w = { title, open: true }
+    this.waiting = w
+    return { setTitle: t => (w.title = t), close: () => (w.open = false) }
+  }
+  lastToast() {
+    return this.toasts[this.toasts.length - 1]
+  }
+}
+
+export class MemoryStore implements Store {
+  readonly map = new Map<string, string>()
+  get(key: string) {
+    return this.map.get(key)
+  }
+  set(key: string, value: string) {
+    this.map.set(key, value)
+  }
+  remove(key: string) {
+    this.map.delete(key)
+  }
+  clear() {
+    this.map.clear()
+  }
+  keys() {
+    return [...this.map.keys()]
+  }
+}
+
+export interface RecordedRequest {
+  method: string
+  /** Path after the API base, e.g. "/banner-list". */
+  path: string
+  base: string
+  query: Query
+  headers: Record<string, string>
+  body: HttpRequest['body']
+  url: string
+}
+
+type Scripted = unknown | TransportFailure | ((req: RecordedRequest) => unknown)
+
+interface Deferred {
+  resolve(body: unknown): void
+  fail(reason?: TransportFailure['reason']): void
+}
+
+const BASES = ['/nft-api', '/shop-api', '/site-api', '/article-api']
+
+/**
+ * Scripted HTTP. `reply(path, body)` answers every call of that path (last script wins);
+ * `once(path, body)` answers the next call only; `hold(path)` keeps the next call pending until
+ * the test resolves it, for ordering tests. Unscripted calls fail as 'network'.
+ */
+export class FakeHttp {
+  readonly requests: RecordedRequest[] = []
+  private readonly scripts = new Map<string, Scripted>()
+  private readonly onceScripts = new Map<string, Scripted[]>()
+  private readonly held = new Map<string, Array<(d: Deferred) => void>>()
+  readonly uploads: UploadRequest[] = []
+
+  reply(path: string, body: Scripted) {
+    this.scripts.set(path, body)
+    return this
+  }
+  once(path: string, body: Scripted) {
+    this.onceScripts.set(path, [...(this.onceScripts.get(path) ?? []), body])
+    return this
+  }
+  /** The next call of path stays pending; the returned promise gives its controls once it is made. */
+  hold(path: string): Promise<Deferred> {
+    return new Promise(resolve => this.held.set(path, [...(this.held.get(path) ?? []), resolve]))
+  }
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter(r => r.path === path)
+  }
+
+  private record(req: HttpRequest): RecordedRequest {
+    const u = new URL(req.url)
+    const base = BASES.find(b => u.pathname.startsWith(`${b}/`)) ?? ''
+    const rec: RecordedRequest = {
+      method: req.method,
+      path: u.pathname.slice(base.length),
+      base,
+      query: parseQuery(u.search),
+      headers: { ...req.headers },
+      body: req.body,
+      url: req.url,
+    }
+    this.requests.push(rec)
+    return rec
+  }
+
+  private answer(script: Scripted, rec: RecordedRequest): HttpResult {
+    const body = typeof script === 'function' ? (script as (r: RecordedRequest) => unknown)(rec) : script
+    if (isFailure(body)) return body
+    return { ok: true, status: 200, body: JSON.parse(JSON.stringify(body)) }
+  }
+
+  request = async (req: HttpRequest): Promise<HttpResult> => {
+    const rec = this.record(req)
+    const waiting = this.held.get(rec.path)
+    if (waiting?.length) {
+      const notify = waiting.shift()!
+      return new Promise<HttpResult>(resolve => {
+        notify({
+          resolve: body => resolve(this.answer(body, rec)),
+          fail: (reason = 'network') => resolve({ ok: false, reason }),
+        })
+      })
+    }
+    const queued = this.onceScripts.get(rec.path)
+    if (queued?.length) return this.answer(queued.shift(), rec)
+    if (this.scripts.has(rec.path)) return this.answer(this.scripts.get(rec.path), rec)
+    return { ok: false, reason: 'network' }
+  }
+
+  upload = async (req: UploadRequest): Promise<HttpResult> => {
+    this.uploads.push(req)
+    return this.request({ url: req.url, method: 'POST', headers: req.headers })
+  }
+
+  download = async (_req: DownloadRequest): Promise<DownloadResult> => ({ ok: false, reason: 'network' })
+}
+
+function isFailure(v: unknown): v is TransportFailure {
+  return typeof v === 'object' && v !== null && (v as { ok?: unknown }).ok === false && 'reason' in v
+}
+
+/** An envelope as the back end sends it. */
+export function ok(data: unknown = null, extra: Record<string, unknown> = {}) {
+  return { code: 0, msg: 'ok', data, ...extra }
+}
+
+export function refused(msg: string, code = 1) {
+  return { code, msg, data: null }
+}
+
+export const transport = (reason: TransportFailure['reason'] = 'network'): TransportFailure => ({ ok: false, reason })
+
+class UnavailableBridge implements NativeBridge {
+  readonly available = false
+  async call() {
+    return { ok: false as const, reason: 'unavailable' as const }
+  }
+  on() {}
+  off() {}
+}
+
+export class FakeHost implements Host {
+  readonly nav: FakeNavigator
+  readonly events = new FakeEvents()
+  readonly ui = new FakeFeedback()
+  readonly store = new MemoryStore()
+  readonly http = new FakeHttp()
+  readonly windows = new Map<number, FakeWindow>()
+  readonly overlaySets = new Map<number, FakeOverlays>()
+  readonly opened: string[] = []
+  readonly copied: string[] = []
+  readonly device: Device = {
+    os: () => 'web',
+    windowSize: () => ({ width: 375, height: 812 }),
+    appVersion: () => '1.0.17',
+    networkType: async () => 'wifi',
+    lockPortrait: () => {},
+    inWeChat: () => false,
+  }
+  readonly media: Media = {
+    pickImages: async () => undefined,
+    pickVideo: async () => undefined,
+    compressImage: async (f: LocalFile) => f,
+    imageInfo: async () => undefined,
+    previewImages: () => {},
+    saveToAlbum: async () => true,
+  }
+  readonly clipboard = { copy: async (text: string) => (this.copied.push(text), true) }
+  readonly webviews = { openExternal: (url: string) => void this.opened.push(url) }
+
+  constructor(tabs: string[] = TABS.map(t => t.route)) {
+    this.nav = new FakeNavigator(new Set(tabs))
+  }
+
+  windowOf(pageId: number): FakeWindow {
+    if (!this.windows.has(pageId)) this.windows.set(pageId, new FakeWindow())
+    return this.windows.get(pageId)!
+  }
+  overlaysOf(pageId: number): FakeOverlays {
+    if (!this.overlaySets.has(pageId)) this.overlaySets.set(pageId, new FakeOverlays())
+    return this.overlaySets.get(pageId)!
+  }
+  bridge(_name: BridgeName): NativeBridge {
+    return new UnavailableBridge()
+  }
+  origin() {
+    return TEST_ORIGIN
+  }
+}
+
+export interface TestApp {
+  host: FakeHost
+  context: PageContext
+  config: AppConfig
+  session: Session
+  window: FakeWindow
+  overlays: FakeOverlays
+}
+
+/** A page context on a fresh fake host; `overlayIds` are the overlays the page declares. */
+export function makeApp(options: { route?: string; env?: ConfigEnv; overlayIds?: string[]; host?: FakeHost } = {}): TestApp {
+  const host = options.host ?? new FakeHost()
+  const config = createConfig(options.env ?? {}, TEST_ORIGIN)
+  const session = new Session(host.store)
+  const pageId = host.windows.size + 1
+  const window = host.windowOf(pageId)
+  const overlays = new FakeOverlays(options.overlayIds ?? [])
+  host.overlaySets.set(pageId, overlays)
+  const context: PageContext = {
+    host,
+    config,
+    session,
+    backend: new Backend(host.http, config, session),
+    window,
+    overlays,
+    route: options.route ?? ENTRY_ROUTE,
+  }
+  return { host, context, config, session, window, overlays }
+}
+
+/** Lets pending promise callbacks run (replies, awaited dialogs). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}

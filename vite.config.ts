@@ -1,0 +1,39 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import pxtorem from 'postcss-pxtorem'
+
+// Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
+// become rem, and the root font size is a tenth of the phone column (min(100vw, 480px)).
+// Sizes that must stay pixels are written in upper case (50PX).
+const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
+const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '/files', '/face-provider', '/dev']
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  css: {
+    postcss: {
+      plugins: [
+        pxtorem({
+          rootValue: ({ file }: { file?: string }) => (file && /[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 37.5 : 75),
+          propList: ['*'],
+          minPixelValue: 1,
+          exclude: undefined,
+        }),
+      ],
+    },
+  },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsDir: 'assets',
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: Object.fromEntries(proxied.map(p => [p, { target: backend, changeOrigin: false }])),
+  },
+})
