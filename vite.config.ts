@@ -20,7 +20,6 @@ export default defineConfig({
           rootValue: ({ file }: { file?: string }) => (file && /[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 37.5 : 75),
           propList: ['*'],
           minPixelValue: 1,
-          exclude: undefined,
         }),
       ],
     },

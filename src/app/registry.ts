@@ -9,6 +9,7 @@ export type Loader<T> = () => Promise<{ default: T }>
 export interface PageSpec extends PageInfo {
   view: Loader<Component>
   controller: Loader<PageClass>
+  overlays: OverlaySpec[]
 }
 
 /** An overlay is built like a page: a controller made with its host page's context, and a view. */

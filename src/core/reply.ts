@@ -44,7 +44,7 @@ export interface FailureDisplay {
  * and leaves the screen as it was.
  */
 export function accept<T>(ui: Feedback, reply: Reply<T>, display: FailureDisplay = {}): reply is Envelope<T> {
-  if (succeeded(reply)) return true
+  if (reply.ok && reply.code === 0) return true
   if (reply.ok && !display.silent && reply.msg) ui.toast({ title: reply.msg, icon: 'none', duration: display.duration ?? 3000 })
   return false
 }

@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showToast, type ToastOptions as VantToastOptions, type ToastType } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback, ToastIcon, WaitingDialog } from '../host'
+
+export const DEFAULT_TOAST_MS = 1500
+
+const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', loading: 'loading', error: 'fail' }
+
+/** What the shell draws for the feedback that Vant has no function for. */
+export interface FeedbackModel {
+  sheet: { show: boolean; items: string[] }
+  waiting: { show: boolean; title: string }
+  /** The shell reports the tapped item, or undefined when the sheet closed without one. */
+  settleSheet(index: number | undefined): void
+}
+
+export interface WebFeedback {
+  feedback: Feedback
+  model: FeedbackModel
+}
+
+// Vant passes unknown options on to the toast's element; role="alert" makes readers announce it.
+function toastOptions(options: VantToastOptions): VantToastOptions {
+  const withRole: VantToastOptions & { role: string } = { ...options, role: 'alert' }
+  return withRole
+}
+
+export function createWebFeedback(): WebFeedback {
+  let settleSheet: ((index: number | undefined) => void) | undefined
+  const waitingTitles: Array<{ title: string }> = []
+
+  const model: FeedbackModel = reactive({
+    sheet: { show: false, items: [] as string[] },
+    waiting: { show: false, title: '' },
+    settleSheet(index: number | undefined) {
+      const settle = settleSheet
+      settleSheet = undefined
+      model.sheet.show = false
+      settle?.(index)
+    },
+  })
+
+  const feedback: Feedback = {
+    toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }) {
+      showToast(toastOptions({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask }))
+    },
+    hideToast: () => closeToast(),
+    showLoading(title, mask = false) {
+      showToast(toastOptions({ message: title, type: 'loading', duration: 0, forbidClick: mask }))
+    },
+    hideLoading: () => closeToast(),
+    confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+      return showConfirmDialog({
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+    actionSheet(items) {
+      // A new sheet replaces one still open; the old caller hears a cancel.
+      model.settleSheet(undefined)
+      return new Promise(resolve => {
+        settleSheet = resolve
+        model.sheet.items = [...items]
+        model.sheet.show = true
+      })
+    },
+    showWaiting(title): WaitingDialog {
+      const dialog = { title }
+      waitingTitles.push(dialog)
+      const render = () => {
+        const top = waitingTitles[waitingTitles.length - 1]
+        model.waiting.show = top !== undefined
+        if (top) model.waiting.title = top.title
+      }
+      render()
+      return {
+        setTitle(next) {
+          dialog.title = next
+          render()
+        },
+        close() {
+          const at = waitingTitles.indexOf(dialog)
+          if (at >= 0) waitingTitles.splice(at, 1)
+          render()
+        },
+      }
+    },
+  }
+  return { feedback, model }
+}

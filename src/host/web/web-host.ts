@@ -1,0 +1,69 @@
+// The browser implementation of Host, put together. The app hands in the page table and, at
+// start, the loader that builds a page's controller and view.
+import type { BridgeName, Host, PageInfo, Route } from '../host'
+import { createUnavailableBridge } from './bridge'
+import { createWebClipboard } from './clipboard'
+import { createWebDevice } from './device'
+import { createWebEvents } from './events'
+import { createWebFeedback, type FeedbackModel } from './feedback'
+import { createFileStore, type FileStore } from './files'
+import { HashHistory } from './hash-history'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { PageStack, type PageLoader } from './page-stack'
+import { consoleReporter, type ErrorReporter } from './report'
+import { createWebStore } from './store'
+
+export interface WebHostOptions {
+  /** The registered page of a route (without the leading slash), or undefined. */
+  pages: (route: Route) => PageInfo | undefined
+  entry: Route
+  version: string
+  report?: ErrorReporter
+}
+
+export interface WebHost {
+  host: Host
+  /** What the shell draws and reports to. */
+  stack: PageStack
+  feedback: FeedbackModel
+  files: FileStore
+  /** Opens the page the address names (or the entry tab); pages are built by `load`. */
+  start(load: PageLoader): void
+}
+
+export function createWebHost(options: WebHostOptions): WebHost {
+  const report = options.report ?? consoleReporter
+  const stack = new PageStack({ pages: options.pages, entry: options.entry, report })
+  const files = createFileStore()
+  const { feedback, model } = createWebFeedback()
+  const bridge = createUnavailableBridge()
+  const history = new HashHistory(stack)
+
+  const host: Host = {
+    nav: stack,
+    windowOf: id => stack.windowOf(id),
+    overlaysOf: id => stack.overlaysOf(id),
+    events: createWebEvents(report),
+    ui: feedback,
+    store: createWebStore(),
+    http: createWebHttp({ files }),
+    device: createWebDevice({ version: options.version }),
+    media: createWebMedia({ files }),
+    clipboard: createWebClipboard(),
+    webviews: { openExternal: url => window.location.assign(url) },
+    bridge: (_name: BridgeName) => bridge,
+    origin: () => window.location.origin,
+  }
+
+  return {
+    host,
+    stack,
+    feedback: model,
+    files,
+    start(load) {
+      stack.setLoader(load)
+      history.start()
+    },
+  }
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import { HashHistory, type HistoryLike } from '../../../src/host/web/hash-history'
+import { HOME, MARKET, flush, makeStack } from './stack-fixture'
+
+/** A browser tab's session history: entries with a state and a hash, traversal by popstate. */
+class FakeBrowser {
+  readonly entries: Array<{ state: unknown; hash: string }>
+  index = 0
+  readonly target = new EventTarget()
+  readonly location = { get hash(): string { return '' } }
+  readonly history: HistoryLike
+
+  constructor(hash = '') {
+    this.entries = [{ state: null, hash }]
+    const self = this
+    Object.defineProperty(this.location, 'hash', { get: () => self.entries[self.index].hash })
+    this.history = {
+      get state() {
+        return self.entries[self.index].state
+      },
+      pushState(state, _unused, url) {
+        self.entries.splice(self.index + 1)
+        self.entries.push({ state: structuredClone(state), hash: url ?? self.location.hash })
+        self.index++
+      },
+      replaceState(state, _unused, url) {
+        self.entries[self.index] = { state: structuredClone(state), hash: url ?? self.location.hash }
+      },
+      // A traversal's popstate comes later, as in a browser.
+      go: delta => queueMicrotask(() => self.traverse(delta)),
+    }
+  }
+
+  traverse(delta: number): void {
+    const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
+    if (next === this.index) return
+    this.index = next
+    this.target.dispatchEvent(Object.assign(new Event('popstate'), { state: this.entries[next].state }))
+  }
+
+  back(): void {
+    this.traverse(-1)
+  }
+
+  /** The user types a hash into the address bar. */
+  type(hash: string): void {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state: null, hash })
+    this.index++
+    this.target.dispatchEvent(Object.assign(new Event('popstate'), { state: null }))
+  }
+
+  hashes(): string[] {
+    return this.entries.map(e => e.hash)
+  }
+}
+
+async function startAt(hash: string, browser = new FakeBrowser(hash)) {
+  const app = makeStack()
+  const history = new HashHistory(app.stack, { history: browser.history, location: browser.location, target: browser.target })
+  history.start()
+  await flush()
+  return { ...app, browser, history }
+}
+
+describe('hash history', () => {
+  it.each(['a&b', 'x=y', '#top', 'why?', 'a&b=c#d?e', '霁鲸 NFT', '100%'])(
+    'a query value %j is encoded in the address and comes back intact after a reload',
+    async value => {
+      const first = await startAt('')
+      first.stack.open('pages/a/a', { id: value, 'k&=': 'v' })
+      await flush()
+      const hash = first.browser.location.hash
+      expect(hash).toBe(`#/pages/a/a?id=${encodeURIComponent(value)}&k%26%3D=v`)
+
+      const reloaded = await startAt(hash)
+      expect(reloaded.stack.current()).toEqual({ route: 'pages/a/a', query: { id: value, 'k&=': 'v' } })
+    },
+  )
+
+  it('a deep link to a page opens it alone, and back from it shows the entry tab', async () => {
+    const { stack, browser, calls } = await startAt('#/pages/b/b?id=9')
+    expect(stack.refs()).toEqual([{ route: 'pages/b/b', query: { id: '9' } }])
+    expect(stack.beneath()).toBeUndefined()
+    expect(browser.hashes()).toEqual([`#/${HOME}`, '#/pages/b/b?id=9'])
+
+    browser.back()
+    await flush()
+    expect(stack.current()).toEqual({ route: HOME, query: {} })
+    expect(calls).toEqual(['b load {"id":"9"}', 'b show', 'b unload', 'b dispose', 'home load', 'home show'])
+  })
+
+  it('the title bar back of a deep-linked page returns history to the entry tab too', async () => {
+    const { stack, browser } = await startAt('#/pages/b/b')
+    stack.userBack()
+    await flush()
+    expect([browser.index, browser.location.hash]).toEqual([0, `#/${HOME}`])
+  })
+
+  it.each(['', '#', '#/', '#/pages/nope/nope?x=1'])('the address %j opens the entry tab', async hash => {
+    const { stack, browser } = await startAt(hash)
+    expect(stack.current()).toEqual({ route: HOME, query: {} })
+    expect(browser.hashes()).toEqual([`#/${HOME}`])
+  })
+
+  it('a deep link to a tab route switches to that tab', async () => {
+    const { stack, browser } = await startAt(`#/${MARKET}`)
+    expect(stack.refs()).toEqual([{ route: MARKET, query: {} }])
+    expect(browser.hashes()).toEqual([`#/${MARKET}`])
+  })
+
+  it("the browser's back button closes the top page and the address follows", async () => {
+    const { stack, browser } = await startAt('')
+    stack.open('pages/a/a')
+    stack.open('pages/b/b', { n: '1' })
+    await flush()
+    expect(browser.hashes()).toEqual([`#/${HOME}`, '#/pages/a/a', '#/pages/b/b?n=1'])
+
+    browser.back()
+    await flush()
+    expect(stack.current()?.route).toBe('pages/a/a')
+    expect(browser.location.hash).toBe('#/pages/a/a')
+  })
+
+  it('switchTab takes history back to its first entry, so back does not revisit closed pages', async () => {
+    const { stack, browser } = await startAt('')
+    stack.open('pages/a/a')
+    stack.open('pages/b/b')
+    await flush()
+    stack.switchTab(MARKET)
+    await flush()
+    expect([browser.index, browser.location.hash]).toEqual([0, `#/${MARKET}`])
+    stack.open('pages/c/c')
+    await flush()
+    expect(browser.hashes()).toEqual([`#/${MARKET}`, '#/pages/c/c'])
+  })
+
+  it('a typed hash opens its page on top, and back returns to the page before', async () => {
+    const { stack, browser } = await startAt('')
+    browser.type('#/pages/c/c?k=v')
+    await flush()
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/c/c'])
+    expect(stack.current()?.query).toEqual({ k: 'v' })
+    expect(browser.hashes()).toEqual([`#/${HOME}`, '#/pages/c/c?k=v'])
+    browser.back()
+    await flush()
+    expect(stack.current()?.route).toBe(HOME)
+  })
+
+  it('a page that keeps itself on back gets its history entry back', async () => {
+    const { stack, browser, top } = await startAt('')
+    stack.open('pages/a/a')
+    await flush()
+    top().keepOnBack = true
+    browser.back()
+    await flush()
+    expect(stack.current()?.route).toBe('pages/a/a')
+    expect([browser.index, browser.location.hash]).toEqual([1, '#/pages/a/a'])
+  })
+
+  it('after a reload, back to an entry of the earlier visit shows that page alone', async () => {
+    const earlier = await startAt('')
+    earlier.stack.open('pages/a/a')
+    earlier.stack.open('pages/b/b')
+    await flush()
+    earlier.history.stop()
+
+    const { stack, browser } = await startAt('', earlier.browser)
+    expect(stack.current()?.route).toBe('pages/b/b')
+    browser.back() // this visit's entry tab beneath b
+    browser.back() // the earlier visit's entry of a
+    await flush()
+    expect(stack.refs()).toEqual([{ route: 'pages/a/a', query: {} }])
+    expect(browser.location.hash).toBe('#/pages/a/a')
+  })
+})

@@ -1,0 +1,266 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { LoadedPage } from '../../../src/host/web/page-stack'
+import { HOME, MARKET, Recorder, flush, makeStack } from './stack-fixture'
+
+async function startedAtHome() {
+  const app = makeStack()
+  app.stack.switchTab(HOME)
+  await flush()
+  app.calls.length = 0
+  return app
+}
+
+describe('page stack: navigation', () => {
+  it('a tab route is refused by open and replace, and shown by switchTab', async () => {
+    const { stack, calls } = await startedAtHome()
+    expect(stack.open(MARKET)).toBe(false)
+    expect(stack.replace(MARKET)).toBe(false)
+    expect(calls).toEqual([])
+    expect(stack.current()?.route).toBe(HOME)
+
+    expect(stack.switchTab(MARKET)).toBe(true)
+    expect(stack.switchTab('pages/a/a')).toBe(false)
+    expect(stack.open('pages/nope/nope')).toBe(false)
+    await flush()
+    expect(stack.current()?.route).toBe(MARKET)
+  })
+
+  it('a covered page keeps its controller and is shown again, not reloaded, when the top closes', async () => {
+    const { stack, calls, controllers } = await startedAtHome()
+    stack.open('pages/a/a', { id: '7' })
+    await flush()
+    const a = stack.top!.id
+    stack.open('pages/b/b')
+    await flush()
+    expect(stack.beneath()).toEqual({ route: 'pages/a/a', query: { id: '7' } })
+    stack.back()
+    await flush()
+    expect(calls).toEqual([
+      'home hide',
+      'a load {"id":"7"}',
+      'a show',
+      'a hide',
+      'b load',
+      'b show',
+      'b unload',
+      'b dispose',
+      'a show',
+    ])
+    expect(stack.top!.id).toBe(a)
+    expect(stack.top!.controller).toBe(controllers.get(a))
+    expect(stack.live.map(e => e.route)).toEqual([HOME, 'pages/a/a'])
+  })
+
+  it('switchTab closes every page above the tabs, top first, and keeps each tab page alive', async () => {
+    const { stack, calls } = await startedAtHome()
+    stack.open('pages/a/a')
+    stack.open('pages/b/b')
+    await flush()
+    calls.length = 0
+
+    stack.switchTab(MARKET)
+    await flush()
+    stack.switchTab(HOME)
+    await flush()
+    expect(calls).toEqual([
+      'b unload',
+      'b dispose',
+      'a unload',
+      'a dispose',
+      'market load',
+      'market/bar load',
+      'market/panel load',
+      'market show',
+      'market hide',
+      'home show',
+    ])
+    expect(stack.live.map(e => e.route)).toEqual([HOME, MARKET])
+    expect(stack.beneath()).toBeUndefined()
+  })
+
+  it('back with nothing beneath shows the entry tab', async () => {
+    const { stack, calls } = makeStack()
+    stack.relaunch('pages/a/a', { x: '1' })
+    await flush()
+    expect(stack.beneath()).toBeUndefined()
+    stack.back()
+    await flush()
+    expect(calls).toEqual(['a load {"x":"1"}', 'a show', 'a unload', 'a dispose', 'home load', 'home show'])
+    expect(stack.current()).toEqual({ route: HOME, query: {} })
+  })
+
+  it.each([
+    ['back(5) over two pages stops at the tab page', ['pages/a/a', 'pages/b/b'], 5, HOME],
+    ['back(2) over three pages keeps the first', ['pages/a/a', 'pages/b/b', 'pages/c/c'], 2, 'pages/a/a'],
+  ])('%s', async (_name, opened, delta, expected) => {
+    const { stack } = await startedAtHome()
+    for (const route of opened) stack.open(route)
+    await flush()
+    stack.back(delta)
+    expect(stack.current()?.route).toBe(expected)
+  })
+
+  it('back on a tab page other than the entry shows the entry tab', async () => {
+    const { stack } = await startedAtHome()
+    stack.switchTab(MARKET)
+    stack.back()
+    expect(stack.current()?.route).toBe(HOME)
+  })
+
+  it('replace closes the top page and keeps the one beneath; on a tab page it opens above the tab', async () => {
+    const { stack, calls } = await startedAtHome()
+    stack.replace('pages/a/a')
+    await flush()
+    stack.replace('pages/b/b', { q: '1' })
+    await flush()
+    expect(stack.refs()).toEqual([
+      { route: HOME, query: {} },
+      { route: 'pages/b/b', query: { q: '1' } },
+    ])
+    expect(calls).toEqual(['home hide', 'a load', 'a show', 'a unload', 'a dispose', 'b load {"q":"1"}', 'b show'])
+  })
+
+  it('relaunch closes every page, tab pages too, and starts the route afresh', async () => {
+    const { stack, calls } = await startedAtHome()
+    stack.switchTab(MARKET)
+    stack.open('pages/a/a')
+    await flush()
+    calls.length = 0
+    stack.relaunch(HOME, { from: 'push' })
+    await flush()
+    expect(calls).toEqual([
+      'a unload',
+      'a dispose',
+      'market unload',
+      'market/bar unload',
+      'market/bar dispose',
+      'market/panel unload',
+      'market/panel dispose',
+      'market dispose',
+      'home unload',
+      'home dispose',
+      'home load {"from":"push"}',
+      'home show',
+    ])
+  })
+
+  it('a route written with its leading slash and query opens like route plus query', async () => {
+    const { stack } = await startedAtHome()
+    expect(stack.open('/pages/a/a?id=3', { type: 'mak' })).toBe(true)
+    expect(stack.current()).toEqual({ route: 'pages/a/a', query: { id: '3', type: 'mak' } })
+    expect(stack.isTab(`/${MARKET}`)).toBe(true)
+  })
+})
+
+describe('page stack: loading', () => {
+  it('a page closed while its code loads is never loaded, and its controller is disposed', async () => {
+    const pending: Array<(page: LoadedPage) => void> = []
+    const calls: string[] = []
+    const { stack } = makeStack({ load: () => new Promise(resolve => pending.push(resolve)) })
+    stack.relaunch('pages/a/a')
+    stack.back()
+    expect(pending).toHaveLength(2) // a, then the entry tab
+    pending[0]({ controller: new Recorder('a', calls), view: {}, overlays: [] })
+    await flush()
+    expect(calls).toEqual(['a dispose'])
+  })
+
+  it('a failed load shows the failure; a retry loads and shows the page', async () => {
+    const report = vi.fn()
+    const calls: string[] = []
+    let fail = true
+    const { stack } = makeStack({
+      report,
+      load: async () => {
+        if (fail) throw new Error('chunk')
+        return { controller: new Recorder('a', calls), view: {}, overlays: [] }
+      },
+    })
+    stack.relaunch('pages/a/a')
+    await flush()
+    expect(stack.top).toMatchObject({ status: 'failed', failures: 1 })
+    expect(report).toHaveBeenCalledTimes(1)
+
+    fail = false
+    stack.retry(stack.top!.id)
+    expect(stack.top!.status).toBe('loading')
+    await flush()
+    expect(stack.top!.status).toBe('ready')
+    expect(calls).toEqual(['a load', 'a show'])
+  })
+
+  it('a handler that throws is reported and the navigation goes on', async () => {
+    const report = vi.fn()
+    const { stack, calls, top } = makeStack({ report })
+    stack.switchTab(HOME)
+    await flush()
+    top().onHide = () => {
+      throw new Error('boom')
+    }
+    stack.open('pages/a/a')
+    await flush()
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }))
+    expect(calls.slice(-2)).toEqual(['a load', 'a show'])
+  })
+})
+
+describe('page stack: window, overlays and back press', () => {
+  it('overlays are hidden until the page shows them; only declared ids count', async () => {
+    const { stack } = await startedAtHome()
+    stack.switchTab(MARKET)
+    await flush()
+    const overlays = stack.overlaysOf(stack.top!.id)
+    expect([overlays.exists('bar'), overlays.exists('nope'), overlays.isShown('bar')]).toEqual([true, false, false])
+    overlays.show('bar')
+    overlays.show('nope')
+    expect(stack.top!.shown).toEqual({ bar: true })
+    overlays.hide('bar')
+    expect(overlays.isShown('bar')).toBe(false)
+  })
+
+  it('pull-to-refresh runs only on pages that enable it and ends when the page stops it', async () => {
+    const { stack, calls } = await startedAtHome()
+    stack.open('pages/a/a')
+    await flush()
+    stack.windowOf(stack.top!.id).startPullDownRefresh()
+    stack.open('pages/b/b')
+    await flush()
+    const b = stack.windowOf(stack.top!.id)
+    b.startPullDownRefresh()
+    expect(stack.top!.refreshing).toBe(true)
+    b.stopPullDownRefresh()
+    expect(stack.top!.refreshing).toBe(false)
+    expect(calls.filter(c => c.endsWith('refresh'))).toEqual(['b refresh'])
+  })
+
+  it('setTitle changes the title the shell shows', async () => {
+    const { stack } = await startedAtHome()
+    stack.windowOf(stack.top!.id).setTitle('新标题')
+    expect(stack.top!.title).toBe('新标题')
+  })
+
+  it('reaching the bottom fires once per arrival within 10 px, and again after leaving it', async () => {
+    const { stack, calls } = await startedAtHome()
+    const id = stack.top!.id
+    const at = (scrollTop: number, scrollHeight = 1000) => stack.scrolled(id, { scrollTop, scrollHeight, clientHeight: 500 })
+    at(489) // 11 px left
+    at(490)
+    at(495)
+    at(300)
+    at(500)
+    at(500, 1004) // more content arrived, still within reach
+    expect(calls.filter(c => c.endsWith('bottom'))).toHaveLength(3)
+  })
+
+  it("a user's back is refused while the page keeps itself", async () => {
+    const { stack, top } = await startedAtHome()
+    stack.open('pages/a/a')
+    await flush()
+    top().keepOnBack = true
+    stack.userBack()
+    expect(stack.current()?.route).toBe('pages/a/a')
+    top().keepOnBack = false
+    stack.userBack()
+    expect(stack.current()?.route).toBe(HOME)
+  })
+})
