@@ -1,0 +1,108 @@
+// The development back end: one Fastify server playing the service's four APIs, the update
+// server, stored files and the built client on one origin.
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { AppContext, OutboxEntry, ScenarioName } from './context'
+import { openDatabase } from './db/open'
+import { BODY_LIMIT, registerBodyParsers } from './http/body'
+import { registerDevsid } from './http/devsid'
+import { describeError, frameworkErrors, registerErrorHandling } from './http/errors'
+import { registerFaults } from './http/faults'
+import { logSerializers } from './http/log'
+import { accountRoutes } from './routes/account'
+import { devRoutes } from './routes/dev'
+import { homeRoutes } from './routes/home'
+import { updateRoutes } from './routes/update'
+import { webRoutes } from './routes/web'
+import { seedIfNew } from './seed'
+
+const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  dbFile?: string
+  /** Uploads and seed media. */
+  filesDir: string
+  /** The built client; default `dist/` of the repository. */
+  clientDir?: string
+  /** The client's static source folder (fallback for /static/); default `public/`. */
+  publicDir?: string
+  /** Where drawn seed pictures are cached; default `devserver/data/media-cache/`. */
+  mediaCacheDir?: string
+  /** Write seed media into filesDir (default true). Tests that serve no seed file can skip it. */
+  seedMedia?: boolean
+  /** Overrides the request's origin in every address (PUBLIC_ORIGIN). */
+  publicOrigin?: string | null
+  /** The port the server will listen on, so addresses on it count as this origin. */
+  port?: number
+  /** How long minting and other paid completions take (MINT_SECONDS, default 4). */
+  mintSeconds?: number
+  /** Request logging (pino lines, without bodies or secrets). */
+  logger?: boolean
+  /** Where log lines go; default standard output. */
+  logStream?: { write(line: string): void }
+  /** Scenario loaded when the database has never been seeded; null loads nothing. */
+  scenario?: ScenarioName | null
+  /** Development hooks; default: NODE_ENV is not 'production'. */
+  dev?: boolean
+  /** The clock; tests inject their own. */
+  now?: () => number
+  /** Delay of the `slow` fault (FAULT_SLOW_MS, default 65 s). */
+  faultSlowMs?: number
+  /** The stand-in for sending an SMS; default prints `SMS to P: TEXT`. */
+  onSms?: (phone: string, text: string) => void
+  /** Where bugs and storage warnings are reported; default the console. */
+  onError?: (line: string) => void
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dev = options.dev ?? process.env.NODE_ENV !== 'production'
+  const report = options.onError ?? ((line: string) => console.error(line))
+  const db = openDatabase(options.dbFile ?? ':memory:', report)
+  const filesDir = resolve(options.filesDir)
+  const ctx: AppContext = {
+    db,
+    filesDir,
+    packagesDir: join(filesDir, 'packages'),
+    clientDir: resolve(options.clientDir ?? join(REPO, 'dist')),
+    publicDir: resolve(options.publicDir ?? join(REPO, 'public')),
+    mediaCacheDir: resolve(options.mediaCacheDir ?? join(REPO, 'devserver', 'data', 'media-cache')),
+    seedMedia: options.seedMedia ?? true,
+    publicOrigin: options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : null,
+    port: options.port ?? 8080,
+    mintSeconds: options.mintSeconds ?? 4,
+    dev,
+    now: options.now ?? Date.now,
+    deliverSms: options.onSms ?? ((phone, text) => console.log(`SMS to ${phone}: ${text}`)),
+    smsOutbox: [] as OutboxEntry[],
+    faults: new Map(),
+    faultSlowMs: options.faultSlowMs ?? 65_000,
+  }
+
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  registerErrorHandling(app, (err, req) => (options.logger ? req.log.error({ err }, 'request failed') : report(describeError(err, req))))
+  registerBodyParsers(app)
+  registerDevsid(app)
+  if (dev) registerFaults(app)
+
+  await webRoutes(app)
+  await homeRoutes(app)
+  await accountRoutes(app)
+  await updateRoutes(app)
+  if (dev) await devRoutes(app)
+
+  if (options.scenario) await seedIfNew(ctx, options.scenario)
+  return app
+}

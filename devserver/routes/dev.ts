@@ -1,0 +1,33 @@
+// Development hooks: never registered in production.
+import type { FastifyInstance } from 'fastify'
+import type { ScenarioName } from '../context'
+import { query, queryOnly } from '../http/body'
+import { badField, ok } from '../http/envelope'
+import { FAULT_MODES } from '../http/faults'
+import { isMobile } from '../lib/phone'
+import { resetToScenario, SCENARIOS } from '../seed'
+
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  app.get('/dev/sms-outbox', async req => {
+    const phone = query(req).text('phone', { trim: true })
+    if (phone !== '' && !isMobile(phone)) throw badField('phone')
+    return ok(ctx.smsOutbox.filter(e => phone === '' || e.phone === phone))
+  })
+
+  app.post('/dev/reset', async req => {
+    const scenario = queryOnly(req).choice<ScenarioName>('scenario', SCENARIOS, { fallback: 'default' })
+    await resetToScenario(ctx, scenario)
+    return ok(null, '已重置')
+  })
+
+  app.post('/dev/fault', async req => {
+    const f = queryOnly(req)
+    const path = f.text('path', { trim: true, max: 500 })
+    if (!path.startsWith('/')) throw badField('path')
+    const mode = f.choice('mode', FAULT_MODES)
+    ctx.faults.set(path.split('?')[0], mode)
+    return ok({ path, mode })
+  })
+}
