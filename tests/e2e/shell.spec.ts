@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test'
+import { PAGES } from '../../src/app/registry'
+import { expectRoute, resetBackend } from './helpers'
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request)
+})
+
+test('every registered page opens by its hash link with its title', async ({ page }) => {
+  test.setTimeout(180_000)
+  for (const spec of PAGES) {
+    await page.goto(`/#/${spec.route}`)
+    await expect.poll(() => page.title(), { message: spec.route }).toBe(spec.title || '霁鲸数字藏品')
+    const top = page.locator('.jj-page--active')
+    if (!spec.window.customHeader) await expect(top.locator('.jj-titlebar__title')).toHaveText(spec.title)
+    await expect(page.locator('.jj-tabbar')).toBeVisible({ visible: spec.tab })
+  }
+})
+
+test('the tabs switch, and a tab keeps its state while another is shown', async ({ page }) => {
+  await page.goto('/')
+  await expectRoute(page, 'pages/my/my')
+  const ethereum = page.getByRole('radio', { name: /以太坊/ })
+  await ethereum.click()
+  await expect(ethereum).toBeChecked()
+
+  for (const [text, route, title] of [
+    ['交易与查询NFT', 'pages/selllist/selllist', '霁鲸NFT数字藏品市场'],
+    ['官网', 'pages/help/help', '帮助中心'],
+    ['我的', 'pages/my/myuser', '个人中心'],
+  ]) {
+    await page.locator('.jj-tabbar').getByText(text, { exact: true }).click()
+    await expectRoute(page, route)
+    await expect(page).toHaveTitle(title)
+    await expect(page.locator('.jj-tabbar [aria-current="page"]')).toHaveText(text)
+  }
+
+  await page.locator('.jj-tabbar').getByText('首页 • 铸造NFT', { exact: true }).click()
+  await expectRoute(page, 'pages/my/my')
+  await expect(page.getByRole('radio', { name: /以太坊/ })).toBeChecked()
+})
+
+test('a deep link with an awkward query survives a reload and back leads home', async ({ page }) => {
+  await page.goto(`/#/pages/addnft/detail?id=${encodeURIComponent('5&x=1#y')}`)
+  await expectRoute(page, 'pages/addnft/detail', { id: '5&x=1#y' })
+  const top = page.locator('.jj-page--active')
+  await expect(top.locator('.jj-titlebar__title')).toHaveText('NFT数字藏品详情')
+  await expect(top.getByRole('button', { name: '分享' })).toBeVisible()
+
+  await page.reload()
+  await expectRoute(page, 'pages/addnft/detail', { id: '5&x=1#y' })
+  await expect(page.locator('.jj-page--active .jj-titlebar__title')).toHaveText('NFT数字藏品详情')
+
+  await page.locator('.jj-page--active').getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, 'pages/my/my')
+})
+
+test('an unknown route opens the home tab', async ({ page }) => {
+  await page.goto('/#/pages/nowhere/at-all?x=1')
+  await expectRoute(page, 'pages/my/my')
+  await expect(page).toHaveTitle('霁鲸数字藏品NFT')
+})
+
+test('the browser back button closes the top page and keeps the one beneath', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('radio', { name: /以太坊/ }).click()
+  await page.getByText('用原图', { exact: true }).click()
+  await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '1' })
+  await page.goBack()
+  await expectRoute(page, 'pages/my/my')
+  await expect(page.getByRole('radio', { name: /以太坊/ })).toBeChecked()
+})
