@@ -47,6 +47,26 @@ describe('POST /app/update', () => {
     const res = await h.call({ method: 'POST', url: '/app/update', payload: '{"packageName":', headers: { 'content-type': 'application/json' } })
     expect(res.body).toMatchObject({ code: 1, hasNewVersion: false, versionInfo: null })
   })
+
+  it.each([
+    ['a JSON array', '[]', 'application/json', '参数错误：请求体应为JSON对象'],
+    ['a form', 'packageName=com.tesqor.nft&os=android&version=1.0.0', 'application/x-www-form-urlencoded', '参数错误：请以JSON格式发送'],
+  ])('refuses %s clearly, saying there is nothing new', async (_name, payload, type, msg) => {
+    const res = await h.call({ method: 'POST', url: '/app/update', payload, headers: { 'content-type': type } })
+    expect(res.body).toEqual({ code: 1, msg, data: null, hasNewVersion: false, versionInfo: null })
+  })
+
+  it('picks the newest release by number, not by text (1.0.100 after 1.0.18)', async () => {
+    for (const version of ['1.0.18', '1.0.100']) {
+      expect((await h.call({ method: 'POST', url: `/dev/app-release?os=ios&version=${version}` })).body.code).toBe(0)
+    }
+    expect((await check({ packageName: APP, os: 'ios', version: '1.0.99' })).body).toMatchObject({
+      hasNewVersion: true,
+      versionInfo: { version: '1.0.100', url: 'http://localhost:80/app/packages/jijing-1.0.100.apk' },
+    })
+    expect((await check({ packageName: APP, os: 'ios', version: '1.0.100' })).body.hasNewVersion).toBe(false)
+    await h.call({ method: 'POST', url: '/dev/reset?scenario=default' })
+  })
 })
 
 describe('packages', () => {

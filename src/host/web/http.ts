@@ -22,6 +22,9 @@ export interface XhrLike {
   onerror: (() => void) | null
   ontimeout: (() => void) | null
   onabort: (() => void) | null
+  /** Present on a real XMLHttpRequest; 2 means the response headers have arrived. */
+  onreadystatechange?: (() => void) | null
+  readonly readyState?: number
 }
 
 export interface WebHttpOptions {
@@ -140,7 +143,14 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
       xhr.open('GET', req.url)
       xhr.responseType = 'blob'
       xhr.timeout = req.timeout ?? DEFAULT_TIMEOUT_MS
-      xhr.onprogress = event => req.onProgress?.('progress', percent(event) ?? 0)
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === 2) req.onProgress?.('connected', 0)
+      }
+      xhr.onprogress = event =>
+        req.onProgress?.('progress', percent(event) ?? 0, {
+          received: event.loaded,
+          total: event.lengthComputable && event.total > 0 ? event.total : undefined,
+        })
       xhr.onload = () => {
         if (xhr.status < 200 || xhr.status >= 300 || !(xhr.response instanceof Blob)) return failed('bad-reply', xhr.status)
         const file = files.add(xhr.response, fileNameOf(req.url))

@@ -166,6 +166,26 @@ describe('web http: upload and download', () => {
     expect(files.blob('blob:app/pkg')).toBe(xhr.response)
   })
 
+  it('a download reports when the server has answered, and the bytes with the total once it is known', async () => {
+    const http = createWebHttp({ XMLHttpRequest: FakeXhr, files: createFileStore({ createObjectURL: () => 'blob:app/p' }) })
+    const seen: unknown[][] = []
+    const done = http.download({ url: 'http://app.test/p.apk', onProgress: (...args) => seen.push(args) })
+    const xhr = FakeXhr.last
+    Object.assign(xhr, { readyState: 2 })
+    ;(xhr as XhrLike).onreadystatechange?.()
+    xhr.onprogress?.({ lengthComputable: false, loaded: 10, total: 0 } as ProgressEvent)
+    xhr.onprogress?.(progress(999, 1000))
+    xhr.status = 200
+    xhr.response = new Blob(['apk'])
+    xhr.onload?.()
+    await done
+    expect(seen.slice(1, 4)).toEqual([
+      ['connected', 0],
+      ['progress', 0, { received: 10, total: undefined }],
+      ['progress', 100, { received: 999, total: 1000 }],
+    ])
+  })
+
   it.each([
     ['a missing file', (x: FakeXhr) => ((x.status = 404), x.onload?.()), { ok: false, reason: 'bad-reply', status: 404 }],
     ['a broken connection', (x: FakeXhr) => x.onerror?.(), { ok: false, reason: 'network' }],
