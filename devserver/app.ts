@@ -10,10 +10,19 @@ import { registerDevsid } from './http/devsid'
 import { describeError, frameworkErrors, registerErrorHandling } from './http/errors'
 import { registerFaults } from './http/faults'
 import { logSerializers } from './http/log'
+import { registerMultipart } from './http/multipart'
 import { accountRoutes } from './routes/account'
+import { contentRoutes } from './routes/content'
+import { detailRoutes } from './routes/detail'
 import { devRoutes } from './routes/dev'
+import { faceRoutes } from './routes/face'
 import { homeRoutes } from './routes/home'
+import { paymentRoutes } from './routes/payment'
+import { marketRoutes } from './routes/market'
+import { mintRoutes } from './routes/mint'
+import { posterRoutes } from './routes/poster'
 import { updateRoutes } from './routes/update'
+import { uploadRoutes } from './routes/upload'
 import { webRoutes } from './routes/web'
 import { seedIfNew } from './seed'
 
@@ -94,13 +103,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerErrorHandling(app, (err, req) => (options.logger ? req.log.error({ err }, 'request failed') : report(describeError(err, req))))
   registerBodyParsers(app)
+  await registerMultipart(app)
   registerDevsid(app)
   if (dev) registerFaults(app)
 
   await webRoutes(app)
   await homeRoutes(app)
+  await detailRoutes(app)
+  await posterRoutes(app)
+  await marketRoutes(app)
+  await mintRoutes(app)
   await accountRoutes(app)
+  await faceRoutes(app)
+  await paymentRoutes(app)
+  await contentRoutes(app)
   await updateRoutes(app)
+  await uploadRoutes(app)
   if (dev) await devRoutes(app)
 
   if (options.scenario) await seedIfNew(ctx, options.scenario)

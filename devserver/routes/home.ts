@@ -4,10 +4,8 @@ import { sql } from '../db/open'
 import { absoluteAddress } from '../http/addresses'
 import { query } from '../http/body'
 import { ok } from '../http/envelope'
+import { ethChainFeeFen } from '../domain/pricing'
 import { fenToYuan } from '../lib/money'
-
-/** What chain "1" (Ethereum) adds to each NFT's price; chain "0" has no gas fee. */
-export const ETH_CHAIN_FEE_FEN = 3000
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
@@ -24,7 +22,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/nft-api/mint-fee/eth', async req => {
     const count = query(req).int('count', { min: 1, max: 8, fallback: 1 })
-    return ok(fenToYuan(count * ETH_CHAIN_FEE_FEN))
+    return ok(fenToYuan(ethChainFeeFen(count)))
   })
 
   app.get('/nft-api/blind-box-pics', async req => {

@@ -13,6 +13,7 @@ import { DAY, HOUR, MINUTE, SECOND, formatDateTime } from '../lib/time'
 import { FAN_PHONES, SEED_ACCOUNTS, SEED_PASSWORD } from './accounts'
 import { ARTICLES, ARTICLE_CLASSES, RELEASES } from './content'
 import { COLLECTIONS, COMMENTS, COUPONS, CASH_OUTS, NFT1_LIKERS, REBATES, TESTER_LIKES, TRADES, WITHDRAWALS } from './market'
+import { insertMintOrders } from './mint'
 import {
   bannerFile,
   cartoonFile,
@@ -100,6 +101,7 @@ function load(ctx: AppContext, scenario: ScenarioName, prepared: Prepared): void
     }
     insertArticles(db, T)
     if (scenario === 'default') insertMarket(db, ids, T)
+    if (scenario === 'default') insertMintOrders(db, T)
     setMeta(db, 'scenario', scenario)
     setMeta(db, 'seededAt', String(T))
   })()

@@ -2,8 +2,9 @@
 // token header.
 import type { Backend } from '../core/backend'
 import { yuanAsGiven } from '../core/money'
-import { asList, asNumber, asText, type Json } from '../core/records'
+import { asList, asNumber, asObject, asText, type Json } from '../core/records'
 import { mapReply, type Reply } from '../core/reply'
+import { readPhotoFrame, type PhotoFrame } from './nft'
 
 /** A served carousel banner: a tap opens the NFT `id`. */
 export interface Banner {
@@ -58,4 +59,150 @@ export function blindBoxPics(backend: Backend): Promise<Reply<BlindBoxPic[]>> {
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/blind-box-pics', channel: 'direct' })
     .then(reply => mapReply(reply, data => asList(data, readBlindBoxPic)))
+}
+
+// The mint form ---------------------------------------------------------------------------------
+// Its calls carry no token: the receiver's phone identifies who gets the NFTs.
+
+/** One NFT of a mint order, as the mint form keeps it and sends it (form-only fields included). */
+export interface MintItem {
+  picUrl: string
+  name: string
+  photoFrameId: string
+  cartoonization: string
+  fusionModelId: string
+  fusionPicUrl: string
+  joinBlindBox: string
+  phone: string
+  signatureSvg: string
+  displayType: string
+  tradable: string
+  price: string
+  visible: string
+  includeReal: string
+  history: string
+  phoneCode: string
+  /** 1 verified, 0 not; "" or "0" until the face-verification state is known. */
+  verify: string | number
+  fileType: string
+  videolist: string[]
+  videoUrl: string
+  picUrls: string[]
+  collectionId: string
+  collectionlist: MintCollection[]
+  couponNumber: string
+  /** The chosen coupon's `discount` as the reply gave it. */
+  couponname: string | number
+}
+
+/** The body of `/cost` and `/create`. */
+export interface MintOrder {
+  type: string
+  chain: string
+  referrerId: string
+  nftItemList: MintItem[]
+}
+
+export interface MintCollection {
+  id: string
+  name: string
+}
+
+export interface MintCoupon {
+  id: string
+  /** What the order sends as `couponNumber`. */
+  couponNumber: string
+  /** Tenths of the price to pay (8 = 80 per cent, 0 = free), as the reply gives it. */
+  discount: number | string
+}
+
+export interface FusionModel {
+  modelId: string
+  picUrl: string
+  name: string
+}
+
+export interface PhotoFrameEntry {
+  id: string
+  picUrl: string
+  name: string
+}
+
+export interface CreatedOrder {
+  paid: boolean
+  payNumberOur: string
+  /** Yuan, as the reply gives it. */
+  money: string
+}
+
+const direct = { base: 'WEB_APIUrl1', channel: 'direct' } as const
+
+const discountOf = (v: unknown): number | string => (typeof v === 'number' ? v : asText(v))
+
+export const readMintCollection = (c: Json): MintCollection => ({ id: asText(c.id), name: asText(c.name) })
+export const readMintCoupon = (c: Json): MintCoupon => ({ id: asText(c.id), couponNumber: asText(c.couponNumber), discount: discountOf(c.discount) })
+export const readFusionModel = (m: Json): FusionModel => ({ modelId: asText(m.modelId), picUrl: asText(m.picUrl), name: asText(m.name) })
+export const readPhotoFrameEntry = (f: Json): PhotoFrameEntry => ({ id: asText(f.id), picUrl: asText(f.picUrl), name: asText(f.name) })
+
+/** The order's total in yuan, as the reply gives it. */
+export function cost(backend: Backend, order: MintOrder): Promise<Reply<string>> {
+  return backend
+    .call({ ...direct, method: 'POST', path: '/cost', body: { kind: 'json', value: order } })
+    .then(reply => mapReply(reply, data => yuanAsGiven(data)))
+}
+
+export function createMintOrder(backend: Backend, order: MintOrder): Promise<Reply<CreatedOrder>> {
+  return backend.call({ ...direct, method: 'POST', path: '/create', body: { kind: 'json', value: order } }).then(reply =>
+    mapReply(reply, data => {
+      const d = asObject(data)
+      return { paid: d.paid === true, payNumberOur: asText(d.payNumberOur), money: yuanAsGiven(d.money) }
+    }),
+  )
+}
+
+/** The phone's coupons usable for minting on `chain`. */
+export function couponListOfPhone(backend: Backend, phone: string, chain: string): Promise<Reply<MintCoupon[]>> {
+  return backend
+    .call({ ...direct, method: 'GET', path: '/coupon-list-of-phone', query: { phone, chain } })
+    .then(reply => mapReply(reply, data => asList(data, readMintCoupon)))
+}
+
+/** The phone's collections (its default one left out). */
+export function collectionListOfPhone(backend: Backend, phone: string): Promise<Reply<MintCollection[]>> {
+  return backend
+    .call({ ...direct, method: 'GET', path: '/collection-list', query: { phone } })
+    .then(reply => mapReply(reply, data => asList(data, readMintCollection)))
+}
+
+export function fusionModelList(backend: Backend): Promise<Reply<FusionModel[]>> {
+  return backend
+    .call({ ...direct, method: 'GET', path: '/fusion-model-list' })
+    .then(reply => mapReply(reply, data => asList(data, readFusionModel)))
+}
+
+/** Photo frames; the collectible form asks for `frameType` 1 only. */
+export function photoFrameList(backend: Backend, frameType?: number): Promise<Reply<PhotoFrameEntry[]>> {
+  return backend
+    .call({ ...direct, method: 'GET', path: '/photo-frame-list', query: frameType === undefined ? {} : { frameType } })
+    .then(reply => mapReply(reply, data => asList(data, readPhotoFrameEntry)))
+}
+
+export function photoFrameDetail(backend: Backend, id: string): Promise<Reply<PhotoFrame | null>> {
+  return backend
+    .call({ ...direct, method: 'GET', path: '/photo-frame-detail', query: { id } })
+    .then(reply => mapReply(reply, data => readPhotoFrame(data)))
+}
+
+/** The face cartoon of a picture. The body is the address itself, not a JSON object. */
+export function cartoon(backend: Backend, picUrl: string): Promise<Reply<string>> {
+  return backend
+    .call({ ...direct, method: 'POST', path: '/cartoon', body: { kind: 'text', value: picUrl } })
+    .then(reply => mapReply(reply, data => asText(data)))
+}
+
+/** The picture fused onto a costume model. */
+export function fusion(backend: Backend, url: string, modelId: string): Promise<Reply<string>> {
+  return backend
+    .call({ ...direct, method: 'POST', path: '/fusion', body: { kind: 'json', value: { url, modelId } } })
+    .then(reply => mapReply(reply, data => asText(data)))
 }

@@ -28,10 +28,36 @@ const placeholder = {
 // Pages whose screens are built; the rest open the placeholder with their own title.
 const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/my/my': { view: () => import('../pages/my/my.vue'), controller: () => import('../pages/my/my') },
+  'pages/addnft/add': { view: () => import('../pages/addnft/add.vue'), controller: () => import('../pages/addnft/add') },
+  'pages/article/articledetail': { view: () => import('../pages/article/articledetail.vue'), controller: () => import('../pages/article/articledetail') },
+  'pages/article/webdetail': { view: () => import('../pages/article/webdetail.vue'), controller: () => import('../pages/article/webdetail') },
+  'pages/article/webdetail1': { view: () => import('../pages/article/webdetail1.vue'), controller: () => import('../pages/article/webdetail1') },
+  'pages/order/pay': { view: () => import('../pages/order/pay.vue'), controller: () => import('../pages/order/pay') },
+  'pages/order/pay1': { view: () => import('../pages/order/pay1.vue'), controller: () => import('../pages/order/pay1') },
+  'pages/order/iospay': { view: () => import('../pages/order/iospay.vue'), controller: () => import('../pages/order/iospay') },
+  'pages/my/successful': { view: () => import('../pages/my/successful.vue'), controller: () => import('../pages/my/successful') },
+  'pages/addnft/mynft': { view: () => import('../pages/addnft/mynft.vue'), controller: () => import('../pages/addnft/mynft') },
+  'pages/user/login': { view: () => import('../pages/user/login.vue'), controller: () => import('../pages/user/login') },
+  'pages/user/register': { view: () => import('../pages/user/register.vue'), controller: () => import('../pages/user/register') },
+  'pages/user/agreement': { view: () => import('../pages/user/agreement.vue'), controller: () => import('../pages/user/agreement') },
+  'pages/user/findpassword': { view: () => import('../pages/user/findpassword.vue'), controller: () => import('../pages/user/findpassword') },
+  'pages/user/bindphone': { view: () => import('../pages/user/bindphone.vue'), controller: () => import('../pages/user/bindphone') },
+  'pages/user/shouquan': { view: () => import('../pages/user/shouquan.vue'), controller: () => import('../pages/user/shouquan') },
+  'pages/my/myuser': { view: () => import('../pages/my/myuser.vue'), controller: () => import('../pages/my/myuser') },
+  'pages/my/editor': { view: () => import('../pages/my/editor.vue'), controller: () => import('../pages/my/editor') },
+  'pages/gg/canvas': { view: () => import('../pages/gg/canvas.vue'), controller: () => import('../pages/gg/canvas') },
+  'pages/addnft/appshare': { view: () => import('../pages/addnft/appshare.vue'), controller: () => import('../pages/addnft/appshare') },
+  'pages/selllist/selllist': { view: () => import('../pages/selllist/selllist.vue'), controller: () => import('../pages/selllist/selllist') },
 }
 
 // Overlay views that are built, by source route.
-const builtOverlays: Record<string, Pick<OverlaySpec, 'view' | 'controller'>> = {}
+const builtOverlays: Record<string, Pick<OverlaySpec, 'view' | 'controller'>> = {
+  'pages/subnvue/sellsearchtop': { view: () => import('../pages/subnvue/sellsearchtop.vue'), controller: () => import('../pages/subnvue/sellsearchtop') },
+  'pages/subnvue/selllistleft': { view: () => import('../pages/subnvue/selllistleft.vue'), controller: () => import('../pages/subnvue/selllistleft') },
+  'pages/subnvue/searchtop': { view: () => import('../pages/subnvue/searchtop.vue'), controller: () => import('../pages/subnvue/searchtop') },
+  'pages/subnvue/nftlistleft': { view: () => import('../pages/subnvue/nftlistleft.vue'), controller: () => import('../pages/subnvue/nftlistleft') },
+  'pages/subnvue/top': { view: () => import('../pages/subnvue/top.vue'), controller: () => import('../pages/subnvue/top') },
+}
 
 const overlayPlaceholder = {
   view: () => import('../pages/subnvue/placeholder.vue'),

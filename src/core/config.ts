@@ -92,7 +92,7 @@ export function createConfig(env: ConfigEnv, origin: string): AppConfig {
         .map(s => s.trim())
         .filter(Boolean),
     ),
-    POSTER_BACKGROUND_URL: text('POSTER_BACKGROUND_URL', `${o}/static/images/poster-bg.png`),
+    POSTER_BACKGROUND_URL: text('POSTER_BACKGROUND_URL', `${o}/static/images/poster/poster-bg.png`),
     MUSIC_URL: text('MUSIC_URL', `${o}/files/hb.mp3`),
   })
 }

@@ -120,3 +120,20 @@ export function avatarText(nickName: string, phone: string): string {
   if (name.length > 0) return name.slice(0, 2).join('')
   return [...phone].slice(8, 11).join('')
 }
+
+/** One element of an NFT list: the NFT and whether the signed-in user likes it. */
+export interface NftListEntry {
+  nft: NftRecord
+  like: boolean
+}
+
+export function readNftListEntry(value: unknown): NftListEntry {
+  const entry = asObject(value)
+  return { nft: readNft(entry.nft), like: entry.like === true }
+}
+
+/** The picture a list shows for an NFT (`listpic`) and whether it counts as an animated GIF (`Isgif`). */
+export function listPictureFields(nft: PictureFields, fusionFirst = false): { listpic: string; Isgif: boolean } {
+  const listpic = listPicture(nft, fusionFirst)
+  return { listpic, Isgif: isGifAddress(listpic) }
+}

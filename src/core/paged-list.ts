@@ -49,9 +49,14 @@ export class PagedList<T> {
     return this.request(1)
   }
 
-  /** The user reached the bottom: asks for the next page unless the list has ended. */
+  /**
+   * The user reached the bottom: asks for the next page unless the list has ended. A list whose
+   * first page never arrived (a failed refresh) asks for page 1 again rather than extending
+   * what an earlier request showed.
+   */
   loadMore(): Promise<void> {
-    if (this.view.loading || this.page === 0) return Promise.resolve()
+    if (this.view.loading) return Promise.resolve()
+    if (this.page === 0) return this.request(1)
     if (this.page >= this.pages) {
       this.view.ended = true
       return Promise.resolve()

@@ -163,12 +163,19 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void
 }
 
-export type DownloadState = 'started' | 'progress' | 'finished' | 'failed'
+/** 'connected' once the server has answered; 'progress' while data arrives. */
+export type DownloadState = 'started' | 'connected' | 'progress' | 'finished' | 'failed'
+
+/** Bytes received so far; `total` is undefined while the size is not known. */
+export interface DownloadBytes {
+  received: number
+  total?: number
+}
 
 export interface DownloadRequest {
   url: string
   timeout?: number
-  onProgress?: (state: DownloadState, percent: number) => void
+  onProgress?: (state: DownloadState, percent: number, bytes?: DownloadBytes) => void
 }
 
 export type DownloadResult = { ok: true; status: number; file: LocalFile } | TransportFailure
@@ -189,7 +196,10 @@ export interface Device {
   appVersion(): string
   networkType(): Promise<string>
   lockPortrait(): void
-  /** Installs a downloaded package and restarts; absent where packages can't be installed. */
+  /**
+   * Installs a downloaded package, resolving true once installed (`force` skips the version
+   * comparison), and restarts the app. Absent where packages can't be installed (a browser).
+   */
   installer?: { install(file: LocalFile, force: boolean): Promise<boolean>; restart(): void }
   /** True inside WeChat's own browser. */
   inWeChat(): boolean
@@ -209,19 +219,61 @@ export interface ImageInfo {
 export interface Media {
   /** Resolves undefined when the user cancels. */
   pickImages(options: { count: number; source: 'album' | 'camera' | 'both'; compressed?: boolean }): Promise<PickedMedia | undefined>
-  pickVideo(options: { source: 'album' | 'camera' | 'both'; maxDuration?: number }): Promise<LocalFile | undefined>
+  /** `camera` is the one used when recording; `compressed` asks a platform that can for a smaller video. */
+  pickVideo(options: { source: 'album' | 'camera' | 'both'; maxDuration?: number; camera?: 'back' | 'front'; compressed?: boolean }): Promise<LocalFile | undefined>
   compressImage(file: LocalFile, quality: number): Promise<LocalFile>
   imageInfo(src: string): Promise<ImageInfo | undefined>
   previewImages(urls: string[], current?: number): void
   saveToAlbum(file: LocalFile, suggestedName?: string): Promise<boolean>
 }
 
+/** A picture loaded for drawing on a canvas, with its size in pixels. */
+export interface CanvasPicture {
+  readonly width: number
+  readonly height: number
+}
+
+/** The drawing commands posters use. Coordinates and sizes are CSS pixels of the canvas. */
+export interface Canvas2DContext {
+  font: string
+  fillStyle: string
+  strokeStyle: string
+  lineWidth: number
+  lineJoin: CanvasLineJoin
+  textAlign: CanvasTextAlign
+  save(): void
+  restore(): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  fillRect(x: number, y: number, width: number, height: number): void
+  strokeRect(x: number, y: number, width: number, height: number): void
+  /** Pictures from another canvas are ignored. */
+  drawImage(picture: CanvasPicture, x: number, y: number, width: number, height: number): void
+  fillText(text: string, x: number, y: number): void
+  strokeText(text: string, x: number, y: number): void
+  measureText(text: string): { width: number }
+}
+
+export interface CanvasExport {
+  x?: number
+  y?: number
+  width: number
+  height: number
+  /** Pixels of the PNG; twice the region's size when omitted. */
+  destWidth?: number
+  destHeight?: number
+}
+
 /** A 2D canvas the poster renderer draws on; exported to a PNG. */
 export interface Canvas2D {
-  readonly context: CanvasRenderingContext2D
+  readonly context: Canvas2DContext
+  /** Sets the size in CSS pixels, which empties the canvas. */
   resize(width: number, height: number): void
-  loadImage(src: string): Promise<CanvasImageSource | undefined>
-  exportPng(options: { width: number; height: number; destWidth?: number; destHeight?: number }): Promise<LocalFile | undefined>
+  /** An address, a data: address or a local file's path; undefined when it cannot be loaded. */
+  loadImage(src: string): Promise<CanvasPicture | undefined>
+  /** A region as a PNG file; undefined when the canvas cannot be exported. */
+  exportPng(region: CanvasExport): Promise<LocalFile | undefined>
+  /** Shows the canvas inside a view's element, or takes it out (null). A native host ignores it. */
+  attach(container: HTMLElement | null): void
 }
 
 export interface Clipboard {
@@ -229,9 +281,51 @@ export interface Clipboard {
   copy(text: string): Promise<boolean>
 }
 
+export interface WebViewOptions {
+  url: string
+  /**
+   * Only addresses that start with this text load. Any other address the page goes to (a
+   * provider's return address) is not shown; it is handed to `onLeave` instead.
+   */
+  allowPrefix?: string
+  onLeave?(url: string): void
+  /** Loading progress, 0–100. */
+  onProgress?(percent: number): void
+  /**
+   * A browser can neither watch a page of another origin nor know whether it may be framed:
+   * 'window' sends the whole window there, 'frame' shows it in a frame anyway. A watched view
+   * (`allowPrefix`) always takes the window.
+   */
+  otherOrigin?: 'window' | 'frame'
+}
+
+/** A web view inside a page. */
+export interface EmbeddedWebView {
+  /** False when the whole window went to the address instead. */
+  readonly embedded: boolean
+  /** Shows the view inside a view's element, or takes it out (null). */
+  attach(container: HTMLElement | null): void
+  /** Stops loading and watching; the view shows nothing more. */
+  close(): void
+}
+
 export interface WebViews {
   /** Opens an address outside the app (a provider page); in a browser the whole window goes there. */
   openExternal(url: string): void
+  embed(options: WebViewOptions): EmbeddedWebView
+}
+
+export type AudioEvent = 'play' | 'pause' | 'ended' | 'error'
+
+/** One audio player; its notifications follow what it really does. Looping is off. */
+export interface AudioPlayer {
+  setSource(src: string): void
+  /** Starts playback. Where the platform refuses to play without a tap it stays paused, with no 'play'. */
+  play(): void
+  pause(): void
+  on(event: AudioEvent, listener: (message?: string) => void): void
+  /** Stops playback and releases the player. */
+  destroy(): void
 }
 
 export type BridgeResult = { ok: true; value: unknown } | { ok: false; reason: 'unavailable' | 'failed'; message?: string }
@@ -259,6 +353,10 @@ export interface Host {
   device: Device
   media: Media
   clipboard: Clipboard
+  /** A new, empty canvas of its own. */
+  canvas(): Canvas2D
+  /** A new audio player of its own. */
+  audio(): AudioPlayer
   webviews: WebViews
   bridge(name: BridgeName): NativeBridge
   /** The origin the app was served from, e.g. "http://127.0.0.1:8080". */

@@ -2,7 +2,12 @@
 // navigation, toast, dialog and request is recorded so a test can assert what the user saw.
 import type {
   AppEvents,
+  AudioEvent,
+  AudioPlayer,
+  EmbeddedWebView,
+  WebViewOptions,
   BridgeName,
+  BridgeResult,
   ConfirmOptions,
   Device,
   DownloadRequest,
@@ -32,6 +37,7 @@ import type { PageContext } from '../../src/core/page'
 import { Session } from '../../src/core/session'
 import { parseQuery } from '../../src/core/link'
 import { TABS, ENTRY_ROUTE } from '../../src/app/registry'
+import { FakeCanvas } from './fake-canvas'
 
 export const TEST_ORIGIN = 'http://app.test'
 
@@ -314,7 +320,19 @@ export class FakeHttp {
     return this.request({ url: req.url, method: 'POST', headers: req.headers })
   }
 
-  download = async (_req: DownloadRequest): Promise<DownloadResult> => ({ ok: false, reason: 'network' })
+  readonly downloads: DownloadRequest[] = []
+  private downloader: (req: DownloadRequest) => DownloadResult | Promise<DownloadResult> = () => ({ ok: false, reason: 'network' })
+
+  /** Scripts every later download; the script may report progress through `req.onProgress`. */
+  downloadWith(script: (req: DownloadRequest) => DownloadResult | Promise<DownloadResult>) {
+    this.downloader = script
+    return this
+  }
+
+  download = async (req: DownloadRequest): Promise<DownloadResult> => {
+    this.downloads.push(req)
+    return this.downloader(req)
+  }
 }
 
 function isFailure(v: unknown): v is TransportFailure {
@@ -332,13 +350,113 @@ export function refused(msg: string, code = 1) {
 
 export const transport = (reason: TransportFailure['reason'] = 'network'): TransportFailure => ({ ok: false, reason })
 
-class UnavailableBridge implements NativeBridge {
-  readonly available = false
-  async call() {
-    return { ok: false as const, reason: 'unavailable' as const }
+type BridgeScript = BridgeResult | ((args: Record<string, unknown> | undefined) => BridgeResult | Promise<BridgeResult>)
+
+/**
+ * A native service the test plays: unavailable (as in a browser) until `available` is set; calls
+ * are recorded and answered by `answer(method, result)` (ok with no value when unscripted);
+ * `report(event, ...args)` plays what the native side reports.
+ */
+export class FakeBridge implements NativeBridge {
+  available = false
+  readonly calls: Array<{ method: string; args: Record<string, unknown> | undefined }> = []
+  private readonly answers = new Map<string, BridgeScript>()
+  private readonly listeners = new Map<string, Listener[]>()
+
+  answer(method: string, result: BridgeScript) {
+    this.answers.set(method, result)
+    return this
   }
-  on() {}
-  off() {}
+  async call(method: string, args?: Record<string, unknown>): Promise<BridgeResult> {
+    this.calls.push({ method, args })
+    if (!this.available) return { ok: false, reason: 'unavailable' }
+    const script = this.answers.get(method)
+    if (script === undefined) return { ok: true, value: undefined }
+    return typeof script === 'function' ? script(args) : script
+  }
+  on(event: string, listener: Listener) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener])
+  }
+  off(event: string, listener: Listener) {
+    const list = this.listeners.get(event) ?? []
+    const at = list.indexOf(listener)
+    if (at >= 0) list.splice(at, 1)
+  }
+  report(event: string, ...args: unknown[]) {
+    for (const l of [...(this.listeners.get(event) ?? [])]) l(...args)
+  }
+  count(event: string): number {
+    return this.listeners.get(event)?.length ?? 0
+  }
+}
+
+/** A package installer that records installs and answers them with `succeeds`. */
+export class FakeInstaller {
+  succeeds = true
+  readonly installs: Array<{ file: LocalFile; force: boolean }> = []
+  restarts = 0
+  async install(file: LocalFile, force: boolean): Promise<boolean> {
+    this.installs.push({ file, force })
+    return this.succeeds
+  }
+  restart() {
+    this.restarts++
+  }
+}
+
+/** A web view the test drives: `leave(url)` plays the view meeting an address it may not load. */
+export class FakeWebView implements EmbeddedWebView {
+  closed = false
+  attached: HTMLElement | null = null
+  constructor(
+    readonly options: WebViewOptions,
+    readonly embedded: boolean,
+  ) {}
+  attach(container: HTMLElement | null) {
+    this.attached = container
+  }
+  close() {
+    this.closed = true
+  }
+  /** The view goes to `url`: allowed addresses load, any other is handed to the page once. */
+  leave(url: string): boolean {
+    if (this.closed || (this.options.allowPrefix !== undefined && url.startsWith(this.options.allowPrefix))) return false
+    this.closed = true
+    this.options.onLeave?.(url)
+    return true
+  }
+}
+
+/** An audio player the test plays: calls are recorded; `report` plays the player's notifications. */
+export class FakeAudio implements AudioPlayer {
+  src = ''
+  readonly calls: string[] = []
+  destroyed = false
+  /** False plays a browser that refuses to start without a tap. */
+  playAllowed = true
+  private readonly listeners = new Map<AudioEvent, Array<(message?: string) => void>>()
+  setSource(src: string) {
+    this.src = src
+    this.calls.push('setSource')
+  }
+  play() {
+    this.calls.push('play')
+    if (this.playAllowed && !this.destroyed) this.report('play')
+  }
+  pause() {
+    this.calls.push('pause')
+    if (!this.destroyed) this.report('pause')
+  }
+  on(event: AudioEvent, listener: (message?: string) => void) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener])
+  }
+  destroy() {
+    this.calls.push('destroy')
+    this.destroyed = true
+  }
+  report(event: AudioEvent, message?: string) {
+    for (const l of this.listeners.get(event) ?? []) l(message)
+  }
 }
 
 export class FakeHost implements Host {
@@ -368,7 +486,27 @@ export class FakeHost implements Host {
     saveToAlbum: async () => true,
   }
   readonly clipboard = { copy: async (text: string) => (this.copied.push(text), true) }
-  readonly webviews = { openExternal: (url: string) => void this.opened.push(url) }
+  /** Canvases made so far, newest last. */
+  readonly canvases: FakeCanvas[] = []
+  /** Embedded web views made so far, newest last; `embedsInFrames` false plays a browser sending the window away. */
+  readonly embeds: FakeWebView[] = []
+  embedsInFrames = true
+  readonly webviews = {
+    openExternal: (url: string) => void this.opened.push(url),
+    embed: (options: WebViewOptions): FakeWebView => {
+      const view = new FakeWebView(options, this.embedsInFrames)
+      if (!view.embedded) this.opened.push(options.url)
+      this.embeds.push(view)
+      return view
+    },
+  }
+  /** Audio players made so far, newest last. */
+  readonly players: FakeAudio[] = []
+  audio(): FakeAudio {
+    const player = new FakeAudio()
+    this.players.push(player)
+    return player
+  }
 
   constructor(tabs: string[] = TABS.map(t => t.route)) {
     this.nav = new FakeNavigator(new Set(tabs))
@@ -382,8 +520,15 @@ export class FakeHost implements Host {
     if (!this.overlaySets.has(pageId)) this.overlaySets.set(pageId, new FakeOverlays())
     return this.overlaySets.get(pageId)!
   }
-  bridge(_name: BridgeName): NativeBridge {
-    return new UnavailableBridge()
+  canvas(): FakeCanvas {
+    const canvas = new FakeCanvas()
+    this.canvases.push(canvas)
+    return canvas
+  }
+  readonly bridges = new Map<BridgeName, FakeBridge>()
+  bridge(name: BridgeName): FakeBridge {
+    if (!this.bridges.has(name)) this.bridges.set(name, new FakeBridge())
+    return this.bridges.get(name)!
   }
   origin() {
     return TEST_ORIGIN

@@ -13,6 +13,8 @@ interface PickOptions {
   accept: string
   multiple: boolean
   camera: boolean
+  /** Which camera records: the back one unless asked for the front. */
+  facing?: 'user' | 'environment'
 }
 
 /** Time the picker's change event may lag behind the focus that closing it gives back. */
@@ -29,7 +31,7 @@ export function createWebMedia(options: WebMediaOptions): Media {
       input.type = 'file'
       input.accept = p.accept
       input.multiple = p.multiple
-      if (p.camera) input.setAttribute('capture', 'environment')
+      if (p.camera) input.setAttribute('capture', p.facing ?? 'environment')
       input.style.display = 'none'
       let done = false
       const finish = (picked: File[] | undefined) => {
@@ -98,8 +100,9 @@ export function createWebMedia(options: WebMediaOptions): Media {
       // Animated GIFs would lose their frames on a canvas.
       return { files: await Promise.all(chosen.map(f => (f.type === 'image/gif' ? f : compressImage(f, 0.8)))) }
     },
-    async pickVideo({ source }) {
-      const picked = await pick({ accept: 'video/*', multiple: false, camera: source === 'camera' })
+    async pickVideo({ source, camera }) {
+      // A browser cannot compress a video; it is sent as picked.
+      const picked = await pick({ accept: 'video/*', multiple: false, camera: source === 'camera', facing: camera === 'front' ? 'user' : 'environment' })
       return picked?.[0] ? files.add(picked[0], picked[0].name) : undefined
     },
     compressImage,

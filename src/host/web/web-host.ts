@@ -2,6 +2,8 @@
 // start, the loader that builds a page's controller and view.
 import type { BridgeName, Host, PageInfo, Route } from '../host'
 import { createUnavailableBridge } from './bridge'
+import { createWebAudio } from './audio'
+import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebDevice } from './device'
 import { createWebEvents } from './events'
@@ -13,6 +15,7 @@ import { createWebMedia } from './media'
 import { PageStack, type PageLoader } from './page-stack'
 import { consoleReporter, type ErrorReporter } from './report'
 import { createWebStore } from './store'
+import { createWebViews, inWatchedFrame } from './webview'
 
 export interface WebHostOptions {
   /** The registered page of a route (without the leading slash), or undefined. */
@@ -51,7 +54,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     device: createWebDevice({ version: options.version }),
     media: createWebMedia({ files }),
     clipboard: createWebClipboard(),
-    webviews: { openExternal: url => window.location.assign(url) },
+    canvas: () => createWebCanvas({ files }),
+    audio: () => createWebAudio(),
+    webviews: createWebViews(),
     bridge: (_name: BridgeName) => bridge,
     origin: () => window.location.origin,
   }
@@ -62,6 +67,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     feedback: model,
     files,
     start(load) {
+      // The app above watches this frame and acts on the address it reached; a second copy here
+      // would act on it too.
+      if (inWatchedFrame()) return
       stack.setLoader(load)
       history.start()
     },

@@ -105,6 +105,22 @@ describe('paged list', () => {
     expect(pending[2].page).toBe(2)
   })
 
+  it('after a failed refresh, reaching the bottom asks for page 1 again', async () => {
+    const { list, pending, answer } = controlled()
+    void list.reload()
+    answer(0, page(1), 3)
+    await settle()
+    void list.reload()
+    pending[1].resolve({ ok: false, reason: 'network' })
+    await settle()
+    expect(list.view.items).toEqual(page(1))
+    void list.loadMore()
+    expect(pending[2].page).toBe(1)
+    answer(2, ['fresh'], 3)
+    await settle()
+    expect(list.view.items).toEqual(['fresh'])
+  })
+
   it('a transport failure shows nothing and ends the loading state', async () => {
     const { list, pending, ui } = controlled()
     void list.reload()

@@ -1,0 +1,28 @@
+// Rules of the input box with a counter ("my-input"): its maximum, the clipped text and the counter.
+
+export type InputBoxMode = 'text' | 'select' | 'textarea'
+
+export const DEFAULT_MAXLENGTH = 140
+export const DISABLED_TAP_TEXT = '点击了输入框'
+export const SELECT_TAP_TEXT = '点击了选择按钮'
+
+/** The `maxlength` text as a number of characters; a text that is not a count gives the default. */
+export function maxLengthOf(maxlength: string | number): number {
+  const n = typeof maxlength === 'number' ? maxlength : Number(String(maxlength).trim())
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAXLENGTH
+}
+
+/** Text beyond the maximum is cut off, as a native input would refuse it. */
+export function clipText(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) : text
+}
+
+export function modeOf(mode: string): InputBoxMode {
+  return mode === 'select' || mode === 'textarea' ? mode : 'text'
+}
+
+/** Design units (750 to the column) as an inline CSS length. */
+export function designLength(units: string | number, fallback: number): string {
+  const n = Number(units)
+  return `${(Number.isFinite(n) && n > 0 ? n : fallback) / 75}rem`
+}

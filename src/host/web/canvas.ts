@@ -1,0 +1,184 @@
+// The poster canvas on an HTML canvas element. Its backing store holds twice the CSS pixels, so the
+// export at twice the size is drawn sharp rather than scaled up.
+import type { Canvas2D, Canvas2DContext, CanvasExport, CanvasPicture, LocalFile } from '../host'
+import type { FileStore } from './files'
+
+export const CANVAS_RATIO = 2
+
+export interface WebCanvasOptions {
+  files: FileStore
+  document?: Document
+  /** The page's origin, to tell pictures from elsewhere. */
+  origin?: string
+}
+
+type Source = HTMLImageElement | HTMLCanvasElement
+
+// Everything a poster draws goes through here; a browser without a 2D context draws nothing.
+function contextOf(canvas: HTMLCanvasElement, sources: WeakMap<CanvasPicture, Source>): Canvas2DContext {
+  const real = canvas.getContext('2d')
+  const noop = () => undefined
+  if (!real) {
+    return {
+      font: '',
+      fillStyle: '',
+      strokeStyle: '',
+      lineWidth: 1,
+      lineJoin: 'miter',
+      textAlign: 'start',
+      save: noop,
+      restore: noop,
+      clearRect: noop,
+      fillRect: noop,
+      strokeRect: noop,
+      drawImage: noop,
+      fillText: noop,
+      strokeText: noop,
+      measureText: () => ({ width: 0 }),
+    }
+  }
+  return {
+    get font() {
+      return real.font
+    },
+    set font(v) {
+      real.font = v
+    },
+    get fillStyle() {
+      return String(real.fillStyle)
+    },
+    set fillStyle(v) {
+      real.fillStyle = v
+    },
+    get strokeStyle() {
+      return String(real.strokeStyle)
+    },
+    set strokeStyle(v) {
+      real.strokeStyle = v
+    },
+    get lineWidth() {
+      return real.lineWidth
+    },
+    set lineWidth(v) {
+      real.lineWidth = v
+    },
+    get lineJoin() {
+      return real.lineJoin
+    },
+    set lineJoin(v) {
+      real.lineJoin = v
+    },
+    get textAlign() {
+      return real.textAlign
+    },
+    set textAlign(v) {
+      real.textAlign = v
+    },
+    save: () => real.save(),
+    restore: () => real.restore(),
+    clearRect: (x, y, w, h) => real.clearRect(x, y, w, h),
+    fillRect: (x, y, w, h) => real.fillRect(x, y, w, h),
+    strokeRect: (x, y, w, h) => real.strokeRect(x, y, w, h),
+    drawImage(picture, x, y, w, h) {
+      const source = sources.get(picture)
+      if (source) real.drawImage(source, x, y, w, h)
+    },
+    fillText: (text, x, y) => real.fillText(text, x, y),
+    strokeText: (text, x, y) => real.strokeText(text, x, y),
+    measureText: text => ({ width: real.measureText(text).width }),
+  }
+}
+
+function isElsewhere(src: string, origin: string | undefined): boolean {
+  if (!/^https?:/i.test(src) || !origin) return false
+  try {
+    return new URL(src).origin !== origin
+  } catch {
+    return false
+  }
+}
+
+export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
+  const doc = options.document ?? document
+  const origin = options.origin ?? globalThis.location?.origin
+  const element = doc.createElement('canvas')
+  element.className = 'jj-canvas'
+  element.style.display = 'block'
+  const sources = new WeakMap<CanvasPicture, Source>()
+  const context = contextOf(element, sources)
+  let size = { width: 0, height: 0 }
+
+  function resize(width: number, height: number): void {
+    size = { width, height }
+    element.width = Math.max(0, Math.round(width * CANVAS_RATIO))
+    element.height = Math.max(0, Math.round(height * CANVAS_RATIO))
+    element.style.width = `${width}px`
+    element.style.height = `${height}px`
+    element.getContext('2d')?.setTransform(CANVAS_RATIO, 0, 0, CANVAS_RATIO, 0, 0)
+  }
+
+  // A picture from elsewhere is asked for with CORS, so the poster can still be exported; where its
+  // server does not allow that, it is drawn anyway and only the export will fail.
+  async function loadImage(src: string): Promise<CanvasPicture | undefined> {
+    if (!src) return undefined
+    if (isElsewhere(src, origin)) return (await loadElement(src, true)) ?? loadElement(src, false)
+    return loadElement(src, false)
+  }
+
+  function loadElement(src: string, cors: boolean): Promise<CanvasPicture | undefined> {
+    return new Promise(resolve => {
+      const img = doc.createElement('img')
+      if (cors) img.crossOrigin = 'anonymous'
+      img.decoding = 'async'
+      img.onload = () => {
+        // A picture without a size (an SVG without width and height) cannot be laid out.
+        if (!img.naturalWidth || !img.naturalHeight) return resolve(undefined)
+        const picture: CanvasPicture = { width: img.naturalWidth, height: img.naturalHeight }
+        sources.set(picture, img)
+        resolve(picture)
+      }
+      img.onerror = () => resolve(undefined)
+      img.src = src
+    })
+  }
+
+  async function exportPng(region: CanvasExport): Promise<LocalFile | undefined> {
+    const { x = 0, y = 0, width, height } = region
+    const destWidth = Math.round(region.destWidth ?? width * CANVAS_RATIO)
+    const destHeight = Math.round(region.destHeight ?? height * CANVAS_RATIO)
+    if (destWidth <= 0 || destHeight <= 0 || size.width <= 0) return undefined
+    const whole = x === 0 && y === 0 && destWidth === element.width && destHeight === element.height
+    let out = element
+    if (!whole) {
+      out = doc.createElement('canvas')
+      out.width = destWidth
+      out.height = destHeight
+      const ctx = out.getContext('2d')
+      if (!ctx) return undefined
+      ctx.drawImage(element, x * CANVAS_RATIO, y * CANVAS_RATIO, width * CANVAS_RATIO, height * CANVAS_RATIO, 0, 0, destWidth, destHeight)
+    }
+    const blob = await new Promise<Blob | null>(resolve => {
+      try {
+        out.toBlob(resolve, 'image/png')
+      } catch {
+        // A canvas that drew a picture from elsewhere without CORS cannot be read back.
+        resolve(null)
+      }
+    })
+    return blob ? options.files.add(blob, 'poster.png') : undefined
+  }
+
+  return {
+    context,
+    resize,
+    loadImage,
+    exportPng,
+    attach(container) {
+      if (!container) {
+        element.remove()
+        return
+      }
+      if (element.parentElement !== container) container.appendChild(element)
+    },
+  }
+}

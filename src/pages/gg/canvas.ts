@@ -1,0 +1,146 @@
+// The poster screen: an NFT's poster to save to the album, with the ways on from it and a copy row
+// for the ID, the author's private key and the transfer address.
+import { reactive } from 'vue'
+import type { Query } from '../../host/host'
+import { detail } from '../../api/nft'
+import { authorPrivateKey, drawablePicture } from '../../api/poster'
+import { Page } from '../../core/page'
+import { succeeded } from '../../core/reply'
+import { nftShareLink } from '../../utils/poster/links'
+import { PosterDrawing, newPosterView, posterFileName, type PosterView } from '../../utils/poster/drawing'
+import { prepareNftPoster } from '../../utils/poster/nft-poster'
+import type { PosterSource } from '../../utils/poster/source'
+import { getSystem } from '../../utils/poster/system'
+
+export interface PosterScreenState {
+  /** The button bar shows once the poster's source has loaded, before the drawing ends. */
+  ready: boolean
+  poster: PosterView
+  saveLabel: string
+  /** "去交易" works only while the NFT is on sale. */
+  canTrade: boolean
+  copyOpen: boolean
+  /** "复制私钥" shows once the key has come; the key itself is never in the state. */
+  keyLoaded: boolean
+}
+
+const HOME_ROUTE = 'pages/my/my'
+const MARKET_ROUTE = 'pages/selllist/selllist'
+const DETAIL_ROUTE = 'pages/addnft/detail'
+
+export const SAVE_LABEL = '保存数字藏品'
+export const COPY_DONE = '内容已复制'
+export const COPY_FAILED = '复制失败'
+export const KEY_COPIED = '您已复制成功您的唯一私钥，请在任何可粘贴文本的地方粘贴后妥善保存！'
+export const KEY_TOAST_MS = 4000
+
+export default class PosterScreen extends Page<PosterScreenState> {
+  readonly state = reactive<PosterScreenState>({
+    ready: false,
+    poster: newPosterView(),
+    saveLabel: SAVE_LABEL,
+    canTrade: false,
+    copyOpen: false,
+    keyLoaded: false,
+  })
+
+  readonly canvas = this.app.host.canvas()
+  private readonly drawing = new PosterDrawing(this.canvas, { ui: this.ui, media: this.app.host.media, timers: this }, this.state.poster)
+  private nftId = ''
+  private source: PosterSource | undefined
+  private privateKey = ''
+
+  get copyLabel(): string {
+    return this.state.copyOpen ? '隐藏' : '复制'
+  }
+
+  override onLoad(query: Query): void {
+    this.nftId = query.id ?? ''
+    void this.load()
+  }
+
+  private async load(): Promise<void> {
+    const reply = await this.newest('detail', () => detail(this.backend, this.nftId))
+    // Anything but code 0 leaves the screen empty, without even its buttons.
+    if (!reply || !succeeded(reply)) return
+    this.source = reply.data
+    this.state.canTrade = this.source.nft.onSell === 1
+    this.state.ready = true
+    void this.canvasrun()
+  }
+
+  canvasrun(): Promise<boolean> {
+    const source = this.source
+    if (!source) return Promise.resolve(false)
+    const { config, host } = this.app
+    return this.drawing.run(() =>
+      prepareNftPoster(this.canvas, {
+        kind: 'screen',
+        source,
+        system: getSystem(host.device),
+        link: nftShareLink(config.WEBSITE_URLSH, source.nft.id, this.session.get('id')),
+        backgroundUrl: config.POSTER_BACKGROUND_URL,
+        drawable: url => drawablePicture(this.backend, url),
+      }),
+    )
+  }
+
+  async handleSaveCanvasImage(): Promise<void> {
+    const nft = this.source?.nft
+    await this.drawing.save(posterFileName(nft?.name ?? '', `NFT-${this.nftId}`), () => {
+      this.state.saveLabel = SAVE_LABEL
+    })
+  }
+
+  goHome(): void {
+    this.nav.switchTab(HOME_ROUTE)
+  }
+
+  goTrade(): void {
+    if (!this.state.canTrade || !this.source) return
+    this.nav.relaunch(MARKET_ROUTE, { keyword: this.source.authorRealPhone })
+  }
+
+  openDetail(): void {
+    if (this.source) this.nav.open(DETAIL_ROUTE, { id: this.source.nft.id })
+  }
+
+  toggleCopy(): void {
+    this.state.copyOpen = !this.state.copyOpen
+    if (!this.state.keyLoaded) void this.loadKey()
+  }
+
+  // Silent: without the key the row simply has no "复制私钥", and the next press asks again.
+  private loadKey(): Promise<void> {
+    return this.exclusive('key', async () => {
+      const reply = await authorPrivateKey(this.backend, this.nftId)
+      if (succeeded(reply) && reply.data) {
+        this.privateKey = reply.data
+        this.state.keyLoaded = true
+      }
+    })
+  }
+
+  async copyId(): Promise<void> {
+    await this.copy(`ID：${this.source?.nft.tokenId ?? ''}`)
+  }
+
+  async copyAddress(): Promise<void> {
+    await this.copy(`转移地址：${this.source?.authorAddress ?? ''}`)
+  }
+
+  async copyKey(): Promise<void> {
+    if (!this.privateKey) return
+    const copied = await this.app.host.clipboard.copy(this.privateKey)
+    this.ui.toast(copied ? { title: KEY_COPIED, icon: 'none', duration: KEY_TOAST_MS } : { title: COPY_FAILED, icon: 'none', duration: 1500 })
+  }
+
+  private async copy(text: string): Promise<void> {
+    const copied = await this.app.host.clipboard.copy(text)
+    this.ui.toast({ title: copied ? COPY_DONE : COPY_FAILED, icon: 'none', duration: 1500 })
+  }
+
+  onUnload(): void {
+    this.drawing.cancel()
+  }
+}

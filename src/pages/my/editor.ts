@@ -1,0 +1,286 @@
+// The profile editor: head picture (picked, cropped square, uploaded), nickname, password and
+// profile text, the phone (leading to binding when there is none) and the version row with the
+// manual update check.
+import { reactive } from 'vue'
+import type { LocalFile, Query } from '../../host/host'
+import {
+  aboutAuthor,
+  updateAboutAuthor,
+  updateHeadPic,
+  updateNickname,
+  updatePassword,
+  uploadAvatar,
+  userInfo,
+} from '../../api/account'
+import { Page } from '../../core/page'
+import { openLogin } from '../../core/return-pairs'
+import { UpdateChecker } from '../../services/update'
+
+export type AvatarStatus = 'waiting' | 'uploading' | 'done' | 'failed'
+
+/** One picture of the avatar uploader's held list, which only grows. */
+export interface HeldPicture {
+  file: LocalFile
+  /** Upload progress in percent, 0 when picked. */
+  progress: number
+  /** The stored picture's address, "" until uploaded. */
+  url: string
+  status: AvatarStatus
+}
+
+export interface EditorState {
+  nickName: string
+  /** "" when the profile has no phone. */
+  mobile: string
+  /** "" when the profile has no head picture. */
+  userHeadImg: string
+  about: string
+  nicknameOpen: boolean
+  passwordOpen: boolean
+  newPassword: string
+  newPassword2: string
+  sheetOpen: boolean
+  sheetText: string
+  /** Changes when the sheet's text is reset, so its input box starts afresh. */
+  sheetRound: number
+  version: string
+  held: HeldPicture[]
+  /** The picked picture being cropped; "" while the cropper is closed. */
+  cropSource: string
+}
+
+const NICKNAME_MAX = 15
+const PASSWORD_MIN = 6
+const LOGIN_DELAY_MS = 2000
+const BIND_ROUTE = 'pages/user/bindphone'
+const ABOUT_PLACEHOLDER = '马山填写我的个人简介'
+
+export const EDITOR_PICTURES = { defaultAvatar: 'static/images/default-avatar.png' } as const
+
+// The uploader's settings as this page sets them: one picture a pick, uploaded at once.
+const AVATAR_COUNT = 1
+
+const length = (s: string) => [...s].length
+
+export default class EditorPage extends Page<EditorState> {
+  readonly state = reactive<EditorState>({
+    nickName: '',
+    mobile: '',
+    userHeadImg: '',
+    about: ABOUT_PLACEHOLDER,
+    nicknameOpen: false,
+    passwordOpen: false,
+    newPassword: '',
+    newPassword2: '',
+    sheetOpen: false,
+    sheetText: '',
+    sheetRound: 0,
+    version: '',
+    held: [],
+    cropSource: '',
+  })
+  readonly pictures = EDITOR_PICTURES
+  private readonly updater = new UpdateChecker({ host: this.app.host, config: this.app.config })
+  private referrer = ''
+
+  /** The head picture to show; a default picture stands in for none. */
+  get headPicture(): string {
+    return this.state.userHeadImg || this.pictures.defaultAvatar
+  }
+
+  /** The upload in progress, as percent, or undefined when none runs. */
+  get uploading(): number | undefined {
+    const running = this.state.held.filter(p => p.status === 'uploading')
+    return running.length ? running[running.length - 1].progress : undefined
+  }
+
+  /** The iOS keyboard would cover the password dialog, so it sits higher there. */
+  get passwordDialogTop(): string {
+    return this.app.host.device.os() === 'ios' ? '10vh' : ''
+  }
+
+  override onLoad(query: Query): void {
+    this.session.captureReferrer(query.supuserid)
+    this.referrer = query.supuserid ?? ''
+    this.state.version = this.updater.version
+  }
+
+  onShow(): void {
+    void this.readProfile()
+    void this.readAbout()
+  }
+
+  // Head picture
+
+  async pickAvatar(): Promise<void> {
+    if (this.state.cropSource) return
+    const picked = await this.app.host.media.pickImages({ count: AVATAR_COUNT, source: 'both', compressed: true })
+    const file = picked?.files[0]
+    if (file) this.state.cropSource = file.path
+  }
+
+  cropDone(file: LocalFile): void {
+    this.state.cropSource = ''
+    this.addPictures([file])
+  }
+
+  cropCancelled(): void {
+    this.state.cropSource = ''
+  }
+
+  /** Appends to the held list and uploads every picture not yet sent, each once. */
+  addPictures(files: LocalFile[]): void {
+    for (const file of files) this.state.held.push({ file, progress: 0, url: '', status: 'waiting' })
+    this.state.held.forEach((picture, index) => {
+      if (picture.status === 'waiting') void this.upload(picture, index)
+    })
+  }
+
+  private async upload(entry: HeldPicture, index: number): Promise<void> {
+    entry.status = 'uploading'
+    const result = await uploadAvatar(this.backend, this.app.host.http, {
+      file: entry.file,
+      num: index,
+      onProgress: percent => (entry.progress = percent),
+    })
+    if (!result.ok) {
+      entry.status = 'failed'
+      const title = result.reason === 'refused' && result.msg ? result.msg : '上传图片失败'
+      this.ui.toast({ title, icon: 'none', duration: 2000 })
+      return
+    }
+    entry.url = result.address
+    entry.status = 'done'
+    await this.setHeadPicture()
+  }
+
+  /** The newest picture with an address becomes the head picture. */
+  private async setHeadPicture(): Promise<void> {
+    const newest = [...this.state.held].reverse().find(p => p.url !== '')
+    if (!newest) return
+    const address = newest.url
+    const reply = await this.newest('headPic', () => updateHeadPic(this.backend, address))
+    if (!reply || !this.accept(reply)) return
+    this.ui.toast({ title: '修改成功', icon: 'success' })
+    this.session.set('userHeadImg', address)
+    this.state.userHeadImg = address
+  }
+
+  // Nickname
+
+  openNickname(): void {
+    this.state.nicknameOpen = true
+  }
+
+  closeNickname(): void {
+    this.state.nicknameOpen = false
+  }
+
+  saveNickname(): Promise<void> {
+    return this.exclusive('nickname', async () => {
+      const nickName = this.state.nickName
+      if (nickName === '') return this.hint('昵称不能为空')
+      if (length(nickName) > NICKNAME_MAX) return this.hint('昵称不能超过15位')
+      this.state.nicknameOpen = false
+      const reply = await updateNickname(this.backend, nickName)
+      if (!this.accept(reply)) return
+      this.ui.toast({ title: '修改成功', icon: 'success' })
+      this.session.set('name', nickName)
+      this.state.nickName = nickName
+    })
+  }
+
+  // Password
+
+  openPassword(): void {
+    this.state.passwordOpen = true
+  }
+
+  closePassword(): void {
+    this.state.passwordOpen = false
+  }
+
+  /** `oldPassword` is the dialog's own input. */
+  changePassword(oldPassword: string): Promise<void> {
+    return this.exclusive('password', async () => {
+      const { newPassword, newPassword2 } = this.state
+      if (oldPassword === '') return this.hint('密码不能为空')
+      if (newPassword === '') return this.hint('新密码不能为空')
+      if (length(newPassword) < PASSWORD_MIN) return this.hint('密码长度不能少于6位')
+      if (newPassword !== newPassword2) return this.hint('两次输入密码不一致')
+      this.state.passwordOpen = false
+      const reply = await updatePassword(this.backend, { id: this.session.get('id'), passWord: oldPassword, newPwd: newPassword })
+      if (!this.accept(reply)) return
+      this.ui.toast({ title: '修改成功', icon: 'success' })
+      this.state.newPassword = ''
+      this.state.newPassword2 = ''
+      // Every session of the account has ended; so does this one.
+      this.session.clear()
+      const referrer = this.referrer
+      this.after(LOGIN_DELAY_MS, () => openLogin(this.nav, { keyname: 'supuserid', keyid: referrer }))
+    })
+  }
+
+  // Profile text
+
+  openAbout(): void {
+    this.state.sheetOpen = true
+  }
+
+  closeAbout(): void {
+    this.state.sheetOpen = false
+  }
+
+  typeAbout(text: string): void {
+    this.state.sheetText = text
+  }
+
+  resetAbout(): void {
+    this.state.sheetText = ''
+    this.state.sheetRound++
+  }
+
+  /** An empty text is sent as well: it clears the profile text. */
+  saveAbout(): Promise<void> {
+    return this.exclusive('about', async () => {
+      const text = this.state.sheetText
+      const reply = await updateAboutAuthor(this.backend, text)
+      if (!this.accept(reply)) return
+      this.ui.toast({ title: '修改成功', icon: 'success' })
+      this.session.set('content', text)
+      this.state.about = text
+      this.state.sheetOpen = false
+    })
+  }
+
+  // Phone and version
+
+  tapPhone(): void {
+    if (this.state.mobile === '') this.nav.open(BIND_ROUTE)
+  }
+
+  checkUpdate(): void {
+    void this.updater.checkManually()
+  }
+
+  // Reads
+
+  private async readProfile(): Promise<void> {
+    const reply = await this.newest('profile', () => userInfo(this.backend, this.session.get('id')))
+    if (!reply || !this.accept(reply)) return
+    this.state.nickName = reply.data.nickName
+    this.state.mobile = reply.data.mobile
+    this.state.userHeadImg = reply.data.userHeadImg
+  }
+
+  private async readAbout(): Promise<void> {
+    const reply = await this.newest('about', () => aboutAuthor(this.backend, this.session.get('id')))
+    if (!reply || !this.accept(reply)) return
+    this.session.set('content', reply.data)
+    this.state.about = reply.data
+  }
+
+  private hint(title: string): void {
+    this.ui.toast({ title, icon: 'none' })
+  }
+}

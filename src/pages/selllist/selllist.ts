@@ -1,0 +1,233 @@
+// The market tab: NFTs on sale as a two-column grid, paged from /sell-list. The search bar and the
+// filter panel above it are overlays of their own that reach this page only by app-wide events.
+import { reactive } from 'vue'
+import type { Query } from '../../host/host'
+import { like, sellList, shield, type MarketFilters } from '../../api/market'
+import { isAdministrator, keyedCards, type NftCard } from '../../core/nft-card'
+import { Page } from '../../core/page'
+import { PagedList, type PageOf } from '../../core/paged-list'
+import { mapReply, type Reply } from '../../core/reply'
+import { applySortTap, INITIAL_SORT_CELLS, readSortCode, UNSORTED, type SortCode } from '../../core/sort-rule'
+
+export interface MarketState {
+  /** Undefined until a search, unless the route brought one: then it is left out of the request. */
+  keyword: string | undefined
+  orderByType: SortCode
+  chain: string
+  type: number | ''
+  minPrice: string
+  maxPrice: string
+  /** The scroll-to-top button shows. */
+  showTop: boolean
+  panelOpen: boolean
+  /** A new sort waits for its first page: the old order is not shown meanwhile. */
+  sorting: boolean
+  /** A pull-down refresh runs; its indicator would lie under the search bar, so the page shows one. */
+  refreshing: boolean
+  /** The session's phone is the administrator's: cards carry "屏蔽". */
+  admin: boolean
+}
+
+export const SEARCH_BAR = 'sellsearchtop'
+export const FILTER_PANEL = 'selllistleft'
+export const DETAIL_ROUTE = 'pages/addnft/detail'
+export const LOGIN_ROUTE = 'pages/user/login'
+export const SIGN_IN_PROMPT = '点赞需要登录哟！您还没有登录是否马上去登录'
+export const EMPTY_TEXT = '暂时木有内容呀～～'
+export const END_TEXT = '----- 已经到底了 -----'
+export const EMPTY_PICTURE = 'static/images/empty.png'
+
+const SCROLL_TOP_AFTER_PX = 600
+const SCROLL_TOP_MS = 300
+const REFRESH_INDICATOR_MS = 1000
+
+export default class MarketPage extends Page<MarketState> {
+  readonly state = reactive<MarketState>({
+    keyword: undefined,
+    orderByType: UNSORTED,
+    chain: '',
+    type: '',
+    minPrice: '',
+    maxPrice: '',
+    showTop: false,
+    panelOpen: false,
+    sorting: false,
+    refreshing: false,
+    admin: false,
+  })
+
+  readonly list = new PagedList<NftCard>(page => this.fetchPage(page), this.ui)
+  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE }
+  private loads = 0
+  // A pending like opens its detail page once, and only when signed in: a like that cannot be done
+  // (still signed out, or refused) must not reopen the detail page on every return to this tab.
+  private pendingOpened = ''
+
+  get cards(): NftCard[] {
+    return this.list.view.items
+  }
+
+  get showEmpty(): boolean {
+    return this.list.view.empty && !this.state.sorting
+  }
+
+  get showGrid(): boolean {
+    return !this.list.view.empty && !this.state.sorting
+  }
+
+  get showEnd(): boolean {
+    return this.list.view.ended && this.showGrid
+  }
+
+  /** The list is waiting for a reply: a new sort, or the next page. */
+  get busy(): boolean {
+    return this.list.view.loading
+  }
+
+  override onLoad(query: Query): void {
+    if (Object.prototype.hasOwnProperty.call(query, 'keyword')) this.state.keyword = query.keyword
+    this.state.orderByType = readSortCode(this.session.get('orderByType')) ?? UNSORTED
+    this.state.admin = isAdministrator(this.session, this.app.config)
+    this.listen('cearchsell', (keyword: unknown) => this.search(keyword))
+    this.listen('sortsell', (tapped: unknown) => this.sort(tapped))
+    this.listen('showdrawersell', (before: unknown) => this.togglePanel(before))
+    this.listen('sunbgetinfosell', (chain: unknown, minPrice: unknown, maxPrice: unknown, type: unknown) =>
+      this.applyFilters(chain, minPrice, maxPrice, type),
+    )
+    this.app.overlays.show(SEARCH_BAR)
+    this.app.overlays.hide(FILTER_PANEL)
+    void this.load()
+  }
+
+  onShow(): void {
+    this.state.admin = isAdministrator(this.session, this.app.config)
+    this.openPendingLike()
+  }
+
+  onReachBottom(): void {
+    void this.list.loadMore()
+  }
+
+  onPullDownRefresh(): void {
+    this.app.window.scrollTo(0, 0)
+    this.state.refreshing = true
+    void this.load()
+    this.after(REFRESH_INDICATOR_MS, () => {
+      this.state.refreshing = false
+      this.app.window.stopPullDownRefresh()
+    })
+  }
+
+  onPageScroll(event: { scrollTop: number }): void {
+    const show = event.scrollTop > SCROLL_TOP_AFTER_PX
+    if (show !== this.state.showTop) this.state.showTop = show
+  }
+
+  scrollToTop(): void {
+    this.app.window.scrollTo(0, SCROLL_TOP_MS)
+  }
+
+  openDetail(card: NftCard): void {
+    this.nav.open(DETAIL_ROUTE, { id: card.nft.id })
+  }
+
+  async search(keyword: unknown): Promise<void> {
+    this.state.keyword = typeof keyword === 'string' ? keyword : typeof keyword === 'number' ? String(keyword) : ''
+    this.app.window.scrollTo(0, 0)
+    await this.load()
+  }
+
+  async sort(tapped: unknown): Promise<void> {
+    this.state.orderByType = applySortTap({ ...INITIAL_SORT_CELLS, orderByType: this.state.orderByType }, tapped).orderByType
+    this.state.sorting = true
+    this.app.window.scrollTo(0, 0)
+    await this.load()
+  }
+
+  togglePanel(before: unknown): void {
+    this.state.panelOpen = !(before === true)
+    if (this.state.panelOpen) this.app.overlays.show(FILTER_PANEL)
+    else this.app.overlays.hide(FILTER_PANEL)
+  }
+
+  async applyFilters(chain: unknown, minPrice: unknown, maxPrice: unknown, type: unknown): Promise<void> {
+    this.state.chain = chain === '0' || chain === '1' ? chain : ''
+    this.state.minPrice = asTyped(minPrice)
+    this.state.maxPrice = asTyped(maxPrice)
+    this.state.type = asKind(type)
+    this.app.overlays.hide(FILTER_PANEL)
+    this.events.emit('showLeft', false)
+    this.app.window.scrollTo(0, 0)
+    this.state.panelOpen = false
+    await this.load()
+  }
+
+  async toggleLike(card: NftCard): Promise<void> {
+    if (!this.session.signedIn()) return this.askToSignIn(card)
+    await this.exclusive(`like:${card.nft.id}`, async () => {
+      const reply = await like(this.backend, card.nft.id)
+      if (!this.accept(reply, { silent: true })) return
+      card.likes.liked = reply.data.liked
+      card.likes.count = reply.data.amount
+      this.ui.toast({ title: reply.data.liked ? '点赞成功' : '已取消点赞', icon: 'success' })
+    })
+  }
+
+  async shield(card: NftCard): Promise<void> {
+    if (!this.state.admin) return
+    await this.exclusive(`shield:${card.nft.id}`, async () => {
+      if (!(await this.ui.confirm({ title: '', content: `确定屏蔽"${card.nft.name}"` }))) return
+      const reply = await shield(this.backend, card.nft.id)
+      if (!this.accept(reply)) return
+      this.ui.toast({ title: '屏蔽成功', icon: 'success' })
+      // By identity: the list may have moved while the dialog was open.
+      this.list.remove(this.cards.indexOf(card))
+    })
+  }
+
+  private askToSignIn(card: NftCard): Promise<void> {
+    return this.exclusive('sign-in-prompt', async () => {
+      this.session.set('orderByType', this.state.orderByType)
+      if (!(await this.ui.confirm({ title: '', content: SIGN_IN_PROMPT }))) return
+      this.session.set('detaillike', card.nft.id)
+      this.pendingOpened = ''
+      // A lone second pair makes the login page switch back to this tab.
+      this.nav.open(LOGIN_ROUTE, { keyname2: 'supuserid', keyid2: '' })
+    })
+  }
+
+  private openPendingLike(): void {
+    const id = this.session.get('detaillike')
+    if (id === '' || !this.session.signedIn() || id === this.pendingOpened) return
+    this.pendingOpened = id
+    this.nav.open(DETAIL_ROUTE, { id })
+  }
+
+  private filters(): MarketFilters {
+    const { keyword, orderByType, chain, type, minPrice, maxPrice } = this.state
+    return { keyword, orderByType, chain, type, minPrice, maxPrice }
+  }
+
+  private async load(): Promise<void> {
+    const ticket = ++this.loads
+    await this.list.reload()
+    if (ticket === this.loads) this.state.sorting = false
+  }
+
+  private async fetchPage(page: number): Promise<Reply<PageOf<NftCard>>> {
+    const reply = await sellList(this.backend, this.filters(), page)
+    return mapReply(reply, data => ({
+      records: keyedCards(data.records, page === 1 ? [] : this.cards.map(c => c.key)),
+      pages: data.pages,
+    }))
+  }
+}
+
+function asTyped(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+function asKind(value: unknown): number | '' {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= 10 ? n : ''
+}

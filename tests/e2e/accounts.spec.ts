@@ -1,0 +1,196 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { currentRoute, expectRoute, resetBackend } from './helpers'
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request)
+})
+
+const NEW_PHONE = '13912340001'
+
+/** The newest code the development outbox holds for a phone. */
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sent = (await (await request.get(`/dev/sms-outbox?phone=${phone}`)).json()).data as { code: string }[]
+      code = sent[sent.length - 1]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+async function signInOnLoginPage(page: Page, account: string, password: string): Promise<void> {
+  await expectRoute(page, 'pages/user/login', currentRoute(page).query)
+  // An earlier login page may stay open beneath this one.
+  const login = page.locator('.jj-page--active[data-route="pages/user/login"]')
+  await login.getByPlaceholder('用户名/手机号').fill(account)
+  await login.getByPlaceholder('密码', { exact: true }).fill(password)
+  await login.getByRole('button', { name: '立即登录' }).click()
+}
+
+/** Signs in through the login page, opened from the signed-out personal centre. */
+async function signIn(page: Page, account = '13800138000'): Promise<void> {
+  await page.goto('/#/pages/my/myuser')
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await signInOnLoginPage(page, account, 'test1234')
+  await expectRoute(page, 'pages/my/myuser')
+}
+
+const centre = (page: Page) => page.locator('[data-route="pages/my/myuser"]')
+
+test('register a new phone, sign in, see the account, edit the nickname, sign out', async ({ page, request }) => {
+  await page.goto('/#/pages/my/myuser')
+  await expect(centre(page).getByText('立即登录')).toBeVisible()
+  await page.screenshot({ path: 'test-results/accounts-centre-signed-out.png' })
+
+  await centre(page).getByRole('button', { name: '立即登录' }).click()
+  await expectRoute(page, 'pages/user/login')
+  await page.screenshot({ path: 'test-results/accounts-login.png' })
+  await page.getByRole('button', { name: /立即注册/ }).click()
+  await expectRoute(page, 'pages/user/register')
+
+  await page.getByPlaceholder('请输入昵称').fill('小鲸鱼')
+  await page.getByPlaceholder('请输入真实姓名').fill('张三')
+  await page.getByPlaceholder('请输入密码').fill('whale-2026')
+  await page.getByPlaceholder('请输入确认密码').fill('whale-2026')
+  await page.getByPlaceholder('请输入手机号码').fill(NEW_PHONE)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /s后重新发送$/ })).toBeDisabled()
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, NEW_PHONE))
+  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议' }).check()
+  await page.screenshot({ path: 'test-results/accounts-register.png' })
+  await page.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('注册成功！')).toBeVisible()
+  await expectRoute(page, 'pages/user/login')
+
+  await signInOnLoginPage(page, NEW_PHONE, 'whale-2026')
+  // The first login page closes too: back on the personal centre, signed in.
+  await expectRoute(page, 'pages/my/myuser')
+  await expect(centre(page).getByText('小鲸鱼')).toBeVisible()
+  await expect(centre(page).getByText(NEW_PHONE)).toBeVisible()
+  await expect(centre(page).getByText('实名认证')).toBeVisible()
+  await expect(centre(page).getByText(/^cx[0-9a-f]{40}$/)).toBeVisible()
+  await page.screenshot({ path: 'test-results/accounts-centre-signed-in.png' })
+
+  await centre(page).getByRole('button', { name: '编辑个人信息' }).click()
+  await expectRoute(page, 'pages/my/editor')
+  const editor = page.locator('[data-route="pages/my/editor"]')
+  await expect(editor.getByText('小鲸鱼')).toBeVisible()
+  await page.screenshot({ path: 'test-results/accounts-editor.png' })
+  await editor.getByRole('button', { name: /^昵称/ }).click()
+  const dialog = page.getByRole('dialog', { name: '昵称' })
+  await dialog.getByPlaceholder('请输入昵称').fill('蓝鲸')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(editor.getByRole('button', { name: /^昵称/ })).toContainText('蓝鲸')
+
+  await page.goBack()
+  await expectRoute(page, 'pages/my/myuser')
+  await expect(centre(page).getByText('蓝鲸')).toBeVisible()
+
+  await centre(page).getByRole('button', { name: '退出登录' }).click()
+  await expectRoute(page, 'pages/user/login')
+  expect(await page.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('jijing:')))).toEqual([])
+  const summary = await request.get('/nft-api/user-center')
+  expect((await summary.json()).msg).toBe('请先登录')
+})
+
+test('a signed-out tap on a page of the personal centre goes through login and comes back signed in', async ({ page }) => {
+  await page.goto('/#/pages/my/myuser')
+  await centre(page).getByRole('button', { name: '我的订单' }).click()
+  await expectRoute(page, 'pages/user/login')
+  await page.getByRole('tab', { name: '验证码登录' }).click()
+  await page.getByPlaceholder('手机号').fill('1380013800')
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(page.getByText('手机号不符合要求')).toBeVisible()
+  await page.getByRole('tab', { name: '账户登录' }).click()
+  await signInOnLoginPage(page, 'tester', 'test1234')
+  await expectRoute(page, 'pages/my/myuser')
+  await expect(centre(page).getByText('测试用户')).toBeVisible()
+  await expect(centre(page).getByText('1288.5')).toBeVisible()
+})
+
+test('the login page reopens the screen beneath with its query pairs, values intact', async ({ page }) => {
+  await page.goto('/#/pages/user/agreement')
+  await expect(page.getByText('一、定义')).toBeVisible()
+  const value = 'a&b=c#d'
+  await page.evaluate(v => {
+    location.hash = `#/pages/user/login?keyname=ref&keyid=${encodeURIComponent(v)}&keyname2=supuserid&keyid2=7`
+  }, value)
+  await signInOnLoginPage(page, '13800138000', 'test1234')
+  await expectRoute(page, 'pages/user/agreement', { ref: value, supuserid: '7' })
+  // The login page stays beneath the reopened screen.
+  await page.goBack()
+  await expectRoute(page, 'pages/user/login', { keyname: 'ref', keyid: value, keyname2: 'supuserid', keyid2: '7' })
+})
+
+test('a password change ends the session; signing in again reopens the editor with its referrer', async ({ page, request }) => {
+  await signIn(page)
+  await page.evaluate(() => {
+    location.hash = '#/pages/my/editor?supuserid=5'
+  })
+  const editor = page.locator('[data-route="pages/my/editor"]').last()
+  await expect(editor.getByText('测试用户')).toBeVisible()
+  await editor.getByRole('button', { name: '修改密码' }).click()
+  const dialog = page.getByRole('dialog', { name: '密码修改' })
+  await dialog.getByPlaceholder('请输入旧密码').fill('test1234')
+  await dialog.getByPlaceholder('请输入新密码').fill('ocean-2026')
+  await dialog.getByPlaceholder('请再次输入新密码').fill('ocean-2026')
+  await page.screenshot({ path: 'test-results/accounts-editor-password.png' })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expectRoute(page, 'pages/user/login', { keyname: 'supuserid', keyid: '5' })
+  expect(await page.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('jijing:')))).toEqual([])
+
+  const old = await request.post('/nft-api/login', { data: { account: '13800138000', userPassword: 'test1234', userType: 1, referrerId: '' } })
+  expect((await old.json()).msg).toBe('账号或密码错误')
+  await signInOnLoginPage(page, '13800138000', 'ocean-2026')
+  await expectRoute(page, 'pages/my/editor', { supuserid: '5' })
+  await expect(page.locator('[data-route="pages/my/editor"]').last().getByText('测试用户')).toBeVisible()
+})
+
+test('a cropped avatar is uploaded and becomes the head picture', async ({ page }) => {
+  await signIn(page)
+  await centre(page).getByRole('button', { name: '编辑个人信息' }).click()
+  const editor = page.locator('[data-route="pages/my/editor"]')
+  const before = await editor.getByRole('img', { name: '头像' }).getAttribute('src')
+  const picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#14b8a6' } }).png().toBuffer()
+  const chooser = page.waitForEvent('filechooser')
+  await editor.getByRole('button', { name: /修改头像/ }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
+  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+  await page.screenshot({ path: 'test-results/accounts-cropper.png' })
+  await cropper.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(editor.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.jpg$/)
+  const after = await editor.getByRole('img', { name: '头像' }).getAttribute('src')
+  expect(after).not.toBe(before)
+  const served = await page.request.get(after!)
+  expect(served.headers()['content-type']).toBe('image/jpeg')
+
+  await page.goBack()
+  await expect(centre(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', after!)
+})
+
+test('the real-name row hands a passed face check from the stand-in provider back to the personal centre', async ({ page }) => {
+  await signIn(page, '13900139000')
+  await centre(page).getByRole('button', { name: /实名认证/ }).click()
+  // The provider page opens in the face-verification screen, or in place of the app.
+  await expect.poll(async () => page.url().includes('/face-provider/') || currentRoute(page).route === 'pages/article/webdetail1').toBe(true)
+  if (!page.url().includes('/face-provider/')) {
+    const address = await page.evaluate(() => localStorage.getItem('jijing:appwebviweUrl'))
+    expect(address).toContain('/face-provider/face/print/statement/statement?token=')
+    await page.goto(address!)
+  }
+  await expect(page.getByText('开发环境模拟页面：请选择认证结果')).toBeVisible()
+  await page.getByRole('button', { name: '通过', exact: true }).click()
+  await expect.poll(() => currentRoute(page).route).toBe('pages/my/myuser')
+  expect(currentRoute(page).query.token).toMatch(/^[0-9a-f]{32}$/)
+  await expect(centre(page).getByText('新用户')).toBeVisible()
+  await expect(centre(page).getByRole('img', { name: '已实名认证' })).toBeVisible()
+  await expect(centre(page).getByRole('button', { name: /实名认证/ })).toHaveCount(0)
+})

@@ -1,0 +1,523 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OsName, Query } from '../../../../src/host/host'
+import type { MintItem } from '../../../../src/api/mint'
+import MintFormPage, { PROBLEMS, itemProblem, newItem } from '../../../../src/pages/addnft/add'
+import { makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
+
+const COST = '/cost'
+const CREATE = '/create'
+const COUPONS = '/coupon-list-of-phone'
+const COLLECTIONS = '/collection-list'
+const MODELS = '/fusion-model-list'
+const FRAMES = '/photo-frame-list'
+const FRAME = '/photo-frame-detail'
+const CARTOON = '/cartoon'
+const FUSION = '/fusion'
+
+const PIC = 'http://app.test/files/a.png'
+const models = [
+  { modelId: 7, picUrl: 'http://app.test/files/m7.png', name: '船长' },
+  { modelId: 8, picUrl: 'http://app.test/files/m8.png', name: '宇航员' },
+]
+const frames = [
+  { id: 3, picUrl: 'http://app.test/files/f3.png', name: '原木' },
+  { id: 4, picUrl: 'http://app.test/files/f4.png', name: '金色' },
+]
+const frameDetail = { backgroundPicUrl: 'http://app.test/files/bg.jpg', picUrl: 'http://app.test/files/f3.png', fontColor: '#fff', width: 750, height: 750, viewableLeft: 125, viewableTop: 100, viewableWidth: 500, viewableHeight: 500 }
+const coupon = (couponNumber: string, discount: number) => ({ id: couponNumber, couponNumber, discount, chain: '0', expireTime: '2030-01-01 00:00:00' })
+
+interface Setup {
+  query?: Query
+  session?: Record<string, string>
+  os?: OsName
+  script?: (h: Harness) => void
+}
+
+type Harness = ReturnType<typeof build>
+
+function build(os: OsName = 'web') {
+  const app = makeApp({ route: 'pages/addnft/add', overlayIds: ['wbdpop'] })
+  ;(app.host.device as { os: () => OsName }).os = () => os
+  const page = new MintFormPage(app.context)
+  const { http, ui, nav, store } = app.host
+  return { ...app, page, http, ui, nav, store }
+}
+
+async function form(setup: Setup = {}) {
+  const h = build(setup.os)
+  h.http.reply(COST, ok(9.9))
+  for (const [k, v] of Object.entries(setup.session ?? {})) h.session.set(k as never, v)
+  setup.script?.(h)
+  h.page.onLoad(setup.query ?? { type: '6', chain: '0' })
+  await settle()
+  return h
+}
+
+const item = (h: Harness, i = 0) => h.page.state.items[i]
+const bodyOf = (h: Harness, path: string, at = -1) => {
+  const list = h.http.to(path)
+  const body = list[at < 0 ? list.length + at : at].body
+  return body?.kind === 'json' ? (body.value as Record<string, any>) : undefined
+}
+
+/** A form whose first item passes every check. */
+async function filled(setup: Setup = {}) {
+  const h = await form({ session: { mobile: '13800138000' }, ...setup })
+  item(h).picUrl = PIC
+  item(h).videoUrl = 'http://app.test/files/v.mp4'
+  return h
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('mint form: presets and load', () => {
+  it.each([
+    ['1', { fileType: '0', cartoonization: '1', joinBlindBox: '0', fusionModelId: '', photoFrameId: '' }],
+    ['2', { fileType: '0', cartoonization: '0', joinBlindBox: '0', fusionModelId: '7', photoFrameId: '' }],
+    ['3', { fileType: '0', cartoonization: '0', joinBlindBox: '0', fusionModelId: '', photoFrameId: '3' }],
+    ['4', { fileType: '0', cartoonization: '0', joinBlindBox: '1', fusionModelId: '', photoFrameId: '' }],
+    ['6', { fileType: '2', cartoonization: '0', joinBlindBox: '0', fusionModelId: '', photoFrameId: '' }],
+    ['7', { fileType: '1', cartoonization: '0', joinBlindBox: '0', fusionModelId: '', photoFrameId: '' }],
+  ])('kind %s starts its item with its presets', async (type, presets) => {
+    const h = await form({ query: { type, chain: '1' }, script: s => s.http.reply(MODELS, ok(models)).reply(FRAMES, ok(frames)) })
+    expect(item(h)).toMatchObject({ ...presets, displayType: '2', tradable: '0', visible: '1', includeReal: '0', verify: '' })
+    expect(h.page.state.chain).toBe('1')
+    expect(h.http.to(MODELS)).toHaveLength(type === '2' ? 1 : 0)
+    expect(h.http.to(FRAMES).map(r => r.query)).toEqual(type === '3' ? [{}] : [])
+  })
+
+  it('loads in order: templates, the receiver’s collections and coupons, the header, then the price — without a token', async () => {
+    const h = await form({
+      query: { type: '2', chain: '0' },
+      session: { mobile: '13800138000', signatureSvg: 'http://app.test/files/s.png', verify: '1', token: 'secret' },
+      script: s => s.http.reply(MODELS, ok(models)).reply(COLLECTIONS, ok([{ id: 5, name: '海洋系列' }])).reply(COUPONS, ok([])),
+    })
+    expect(h.http.requests.map(r => r.path)).toEqual([MODELS, COLLECTIONS, COUPONS, COST])
+    expect(h.http.to(COLLECTIONS)[0].query).toEqual({ phone: '13800138000' })
+    expect(h.http.to(COUPONS)[0].query).toEqual({ phone: '13800138000', chain: '0' })
+    for (const r of h.http.requests) expect(r.headers).not.toHaveProperty('token')
+    expect(h.overlays.log).toEqual(['show wbdpop'])
+    expect(item(h)).toMatchObject({ phone: '13800138000', signatureSvg: 'http://app.test/files/s.png', verify: '1', collectionId: '5' })
+    expect(h.page.state.allprice).toBe('9.9')
+    expect(h.page.state.os).toBe('web')
+  })
+
+  it('a phone-less start asks no collections or coupons and shows the price 0 until /cost answers', async () => {
+    const h = build()
+    const held = h.http.hold(COST)
+    h.page.onLoad({ type: '6', chain: '0' })
+    await settle()
+    expect(h.http.requests.map(r => r.path)).toEqual([COST])
+    expect(h.page.state.allprice).toBe('0')
+    ;(await held).resolve(ok(19.9))
+    await settle()
+    expect(h.page.state.allprice).toBe('19.9')
+  })
+
+  it('a saved form replaces the items but still takes the first item’s phone, signature and flag from the session', async () => {
+    const saved = [
+      { ...newItem('2'), name: '保存的', picUrl: PIC, fusionModelId: '8', phone: '13900139000', verify: 0, tradable: '1', price: '5' },
+      { ...newItem('2'), name: '第二个', phone: '13600136001' },
+    ]
+    const h = await form({
+      query: { type: '2', chain: '0' },
+      session: { myfromdata: JSON.stringify(saved), mobile: '13800138000', verify: '1' },
+      script: s => s.http.reply(MODELS, ok(models)),
+    })
+    expect(h.page.state.items.map(i => i.name)).toEqual(['保存的', '第二个'])
+    expect(item(h)).toMatchObject({ picUrl: PIC, tradable: '1', price: '5', phone: '13800138000', verify: '1', signatureSvg: '' })
+    // the restored model choice survives the template list's preset
+    expect(item(h).fusionModelId).toBe('8')
+    expect(item(h, 1).phone).toBe('13600136001')
+  })
+
+  it.each(['not json', '[]', '{"a":1}', JSON.stringify(Array.from({ length: 9 }, () => ({})))])('an unreadable saved form %j starts afresh', async saved => {
+    const h = await form({ session: { myfromdata: saved } })
+    expect(h.page.state.items).toHaveLength(1)
+    expect(item(h).fileType).toBe('2')
+  })
+
+  it('a failed template list toasts "模板加载失败" and leaves the preset empty', async () => {
+    const h = await form({ query: { type: '3', chain: '0' }, script: s => s.http.reply(FRAMES, refused('x')) })
+    expect(h.ui.toasts).toEqual([{ title: '模板加载失败', icon: 'none', duration: 1500 }])
+    expect(item(h).photoFrameId).toBe('')
+  })
+})
+
+describe('mint form: receiver phone, collections and coupons', () => {
+  it('a completed valid phone loads its collections and coupons and reprices; a shorter one asks nothing', async () => {
+    const h = await form({ script: s => s.http.reply(COLLECTIONS, ok([{ id: 1, name: 'A' }, { id: 2, name: 'B' }])).reply(COUPONS, ok([coupon('R1', 8)])) })
+    h.page.setPhone(0, '1390013900')
+    await settle()
+    expect(h.http.requests.map(r => r.path)).toEqual([COST])
+    h.page.setPhone(0, '13900139000')
+    await settle()
+    expect(h.http.requests.map(r => r.path)).toEqual([COST, COLLECTIONS, COUPONS, COST])
+    expect(item(h).collectionlist).toEqual([{ id: '1', name: 'A' }, { id: '2', name: 'B' }])
+    expect(item(h).collectionId).toBe('1')
+    expect(h.page.state.couponlist).toHaveLength(1)
+    expect(bodyOf(h, COST)!.nftItemList[0].phone).toBe('13900139000')
+  })
+
+  it('an 11-digit number that is no mobile number is refused with "手机号不符合要求"', async () => {
+    const h = await form()
+    h.page.setPhone(0, '12900139000')
+    await settle()
+    expect(h.ui.lastToast()).toEqual({ title: '手机号不符合要求', icon: 'none', duration: 1500 })
+    expect(h.http.to(COLLECTIONS)).toEqual([])
+  })
+
+  it('an empty collection list keeps the id empty; a refusal keeps what was there', async () => {
+    const h = await form({ script: s => s.http.once(COLLECTIONS, ok([{ id: 4, name: 'A' }])).once(COLLECTIONS, refused('x')).once(COLLECTIONS, ok([])) })
+    h.page.setPhone(0, '13900139000')
+    await settle()
+    expect(item(h).collectionId).toBe('4')
+    h.page.setPhone(0, '13900139001')
+    await settle()
+    expect(item(h).collectionlist).toEqual([{ id: '4', name: 'A' }])
+    h.page.setPhone(0, '13900139002')
+    await settle()
+    expect([item(h).collectionlist, item(h).collectionId]).toEqual([[], ''])
+  })
+
+  it('an older collection reply that arrives after a newer one is dropped', async () => {
+    const h = await form()
+    const first = h.http.hold(COLLECTIONS)
+    h.page.setPhone(0, '13900139000')
+    h.http.reply(COLLECTIONS, ok([{ id: 9, name: '新' }]))
+    h.page.setPhone(0, '13900139001')
+    await settle()
+    ;(await first).resolve(ok([{ id: 1, name: '旧' }]))
+    await settle()
+    expect(item(h).collectionlist).toEqual([{ id: '9', name: '新' }])
+  })
+
+  it('an empty coupon reply marks the list empty but keeps the last coupons', async () => {
+    const h = await form({ session: { mobile: '13800138000' }, script: s => s.http.once(COUPONS, ok([coupon('R1', 8)])).once(COUPONS, ok([])) })
+    expect([h.page.state.couponlist.length, h.page.state.isnotlist]).toEqual([1, false])
+    h.page.setPhone(0, '13900139000')
+    await settle()
+    expect([h.page.state.couponlist.length, h.page.state.isnotlist]).toEqual([1, true])
+  })
+})
+
+describe('mint form: the price', () => {
+  const costCalls = (h: Harness) => h.http.to(COST).length
+
+  it('asks /cost exactly on its triggers: trade choice, coupon choice, a completed phone, items added and removed', async () => {
+    const h = await form()
+    expect(costCalls(h)).toBe(1)
+    h.page.setName(0, '名字')
+    h.page.nameBlurred(0)
+    h.page.setHistory(0, '故事')
+    h.page.setPrice(0, '3')
+    h.page.chooseVisibility(0, 0)
+    h.page.chooseDisplay(0, 1)
+    h.page.setPhone(0, '1380013')
+    await settle()
+    expect(costCalls(h)).toBe(1)
+    h.page.chooseTrade(0, 1)
+    h.page.chooseCoupon(coupon('R1', 8))
+    h.page.setPhone(0, '13800138000')
+    h.page.addItem()
+    h.page.removeItem(1)
+    await settle()
+    expect(costCalls(h)).toBe(6)
+    expect(bodyOf(h, COST, 1)!.nftItemList[0].tradable).toBe('1')
+  })
+
+  it('sends the whole order, form-only fields included, with the stored referrer', async () => {
+    const h = await form({ session: { supuserid: '42' } })
+    expect(bodyOf(h, COST)).toEqual({ type: '6', chain: '0', referrerId: '42', nftItemList: [{ ...newItem('6'), verify: '' }] })
+    expect(Object.keys(bodyOf(h, COST)!.nftItemList[0])).toEqual(Object.keys(newItem('6')))
+  })
+
+  it.each([['undefined'], ['']])('a stored referrer %j is sent as ""', async supuserid => {
+    const h = await form({ session: { supuserid } })
+    expect(bodyOf(h, COST)!.referrerId).toBe('')
+  })
+
+  it('a refused or lost /cost keeps the shown price; an older answer is dropped', async () => {
+    const h = await form()
+    h.http.once(COST, refused('铸造券已使用')).once(COST, transport())
+    h.page.chooseTrade(0, 1)
+    h.page.chooseTrade(0, 0)
+    await settle()
+    expect(h.page.state.allprice).toBe('9.9')
+    expect(h.ui.toasts).toEqual([])
+    const older = h.http.hold(COST)
+    h.page.chooseTrade(0, 1)
+    h.http.reply(COST, ok(11.9))
+    h.page.chooseTrade(0, 1)
+    await settle()
+    ;(await older).resolve(ok(1))
+    await settle()
+    expect(h.page.state.allprice).toBe('11.9')
+  })
+
+  it('refuses a ninth item and never removes the last one', async () => {
+    const h = await form({ query: { type: '3', chain: '0' }, script: s => s.http.reply(FRAMES, ok(frames)) })
+    for (let i = 0; i < 7; i++) h.page.addItem()
+    expect(h.page.state.items.map(i => i.photoFrameId)).toEqual(Array(8).fill('3'))
+    h.page.addItem()
+    expect(h.page.state.items).toHaveLength(8)
+    expect(h.ui.lastToast()).toEqual({ title: '最多一次能铸造8个', icon: 'none', duration: 1500 })
+    for (let i = 0; i < 8; i++) h.page.removeItem(0)
+    expect(h.page.state.items).toHaveLength(1)
+  })
+})
+
+describe('mint form: coupons', () => {
+  it('copies a chosen coupon into the first item and shows "已选" with its discount; "不使用优惠券" clears it', async () => {
+    const h = await form({ session: { mobile: '13800138000' }, script: s => s.http.reply(COUPONS, ok([coupon('R0', 0), coupon('R8', 8)])) })
+    expect([h.page.couponLeftText, h.page.couponRightText]).toEqual(['选择铸造券', ''])
+    h.page.openCoupons()
+    expect(h.page.state.couponOpen).toBe(true)
+    h.page.chooseCoupon(h.page.state.couponlist[0])
+    expect([item(h).couponNumber, item(h).couponname]).toEqual(['R0', 0])
+    expect([h.page.couponLeftText, h.page.couponRightText]).toEqual(['已选', '0折铸造券'])
+    expect(h.page.state.couponlist.map(c => h.page.couponSelected(c))).toEqual([true, false])
+    await settle()
+    expect(bodyOf(h, COST)!.nftItemList[0]).toMatchObject({ couponNumber: 'R0', couponname: 0 })
+    h.page.chooseCoupon(null)
+    expect([item(h).couponNumber, item(h).couponname, h.page.couponChosen]).toEqual(['', '', false])
+    h.page.closeCoupons()
+    expect(h.page.state.couponOpen).toBe(false)
+  })
+})
+
+describe('mint form: fields', () => {
+  it('leaving the name fills an empty story with it and keeps a typed one', async () => {
+    const h = await form()
+    h.page.setName(0, '一二三四五六七八九十一二三四五六七')
+    h.page.nameBlurred(0)
+    expect([item(h).name, item(h).history]).toEqual(['一二三四五六七八九十一二三四五', '一二三四五六七八九十一二三四五'])
+    h.page.setName(0, '新名字')
+    h.page.nameBlurred(0)
+    expect(item(h).history).toBe('一二三四五六七八九十一二三四五')
+  })
+
+  it('the video picker’s first entry is the video; an emptied list empties it', async () => {
+    const h = await form({ query: { type: '7', chain: '0' } })
+    h.page.videoListChanged(0, ['http://app.test/files/v.mp4'])
+    h.page.videoUploaded(0, 'http://app.test/files/v.mp4')
+    expect([item(h).videolist, item(h).videoUrl]).toEqual([['http://app.test/files/v.mp4'], 'http://app.test/files/v.mp4'])
+    h.page.videoListChanged(0, [])
+    h.page.videoUploaded(0, undefined)
+    expect([item(h).videolist, item(h).videoUrl]).toEqual([[], ''])
+  })
+
+  it('deleting the picture in the grid picker empties picUrl, so the order can’t go with it', async () => {
+    const h = await filled()
+    h.page.pictureChosen('http://app.test/files/b.png', 0)
+    expect(item(h).picUrl).toBe('http://app.test/files/b.png')
+    h.page.pictureDeleted(0)
+    expect(item(h).picUrl).toBe('')
+    await h.page.submit()
+    expect(h.ui.lastToast().title).toBe('NFT图片不能为空！')
+    expect(h.http.to(CREATE)).toEqual([])
+  })
+
+  it('a confirmed crop is uploaded and its stored address becomes the picture; a refused upload keeps the old one', async () => {
+    const h = await form({ query: { type: '1', chain: '0' } })
+    h.host.media.pickImages = async () => ({ files: [{ path: 'blob:p', name: 'p.png', size: 10, type: 'image/png' }] })
+    await h.page.startCrop(0)
+    expect(h.page.state.cropping).toEqual({ index: 0, src: 'blob:p' })
+    h.http.once('/savePhoto', { code: 0, msg: '上传成功', file: { name: 'http://app.test/files/c.png' } })
+    await h.page.cropDone({ path: 'blob:c', name: 'c.png', size: 1000, type: 'image/png' })
+    expect([item(h).picUrl, h.page.state.cropping, h.ui.loading]).toEqual(['http://app.test/files/c.png', null, undefined])
+    await h.page.startCrop(0)
+    h.http.once('/savePhoto', refused('只能上传图片（PNG、JPEG、GIF）或视频（MP4、MOV）'))
+    await h.page.cropDone({ path: 'blob:d', name: 'd.png', size: 1000, type: 'image/png' })
+    expect(item(h).picUrl).toBe('http://app.test/files/c.png')
+    expect(h.ui.lastToast()).toEqual({ title: '只能上传图片（PNG、JPEG、GIF）或视频（MP4、MOV）', icon: 'none', duration: 2000 })
+    expect(h.ui.loading).toBeUndefined()
+  })
+
+  it('an accepted signature goes to the item whose pad was opened', async () => {
+    const h = await form()
+    h.page.addItem()
+    h.page.openSignature(1)
+    h.page.acceptSignature('data:image/png;base64,AAAA')
+    expect([item(h, 0).signatureSvg, item(h, 1).signatureSvg, h.page.state.signing]).toEqual(['', 'data:image/png;base64,AAAA', -1])
+  })
+
+  it.each([
+    [{ verify: '' as string | number, phone: '' }, true, false],
+    [{ verify: '0', phone: '13800138000' }, true, true],
+    [{ verify: 0, phone: '13800138000' }, true, true],
+    [{ verify: 1, phone: '13800138000' }, false, false],
+    [{ verify: '1', phone: '13800138000' }, false, false],
+  ])('with %j the code row shows: %s, the real-name row: %s', async (over, code, real) => {
+    const h = await form()
+    Object.assign(item(h), over)
+    expect([h.page.showsCodeRow(item(h)), h.page.showsVerifyRow(item(h))]).toEqual([code, real])
+  })
+})
+
+describe('mint form: submission checks', () => {
+  const base = (over: Partial<MintItem>): MintItem => ({ ...newItem('6'), picUrl: PIC, phone: '13800138000', ...over })
+
+  it.each<[string, string, Partial<MintItem>, string]>([
+    ['6', 'no picture', { picUrl: '' }, PROBLEMS.picture],
+    ['6', 'the picture is checked before the price', { picUrl: '', tradable: '1', price: '' }, PROBLEMS.picture],
+    ['6', 'for sale without a price', { tradable: '1', price: '' }, PROBLEMS.price],
+    ['7', 'no video', { fileType: '1', picUrl: '' }, PROBLEMS.video],
+    ['2', 'no costume model', { fileType: '0', fusionModelId: '' }, PROBLEMS.model],
+    ['6', 'an empty phone', { phone: '' }, PROBLEMS.phone],
+    ['6', 'a 10-digit phone', { phone: '1380013800' }, PROBLEMS.phone],
+    ['6', 'a second digit 2', { phone: '12800138000' }, PROBLEMS.phone],
+    ['6', 'a letter in the phone', { phone: '1380013800a' }, PROBLEMS.phone],
+  ])('kind %s, %s: %s', (typekey, _name, over, problem) => {
+    expect(itemProblem(base(over), typekey)).toBe(problem)
+  })
+
+  it('passes an item that is complete, unverified or not', () => {
+    expect(itemProblem(base({ verify: '0' }), '6')).toBeUndefined()
+    expect(itemProblem(base({ fileType: '1', picUrl: '', videoUrl: 'v' }), '7')).toBeUndefined()
+  })
+
+  it('checks every item and leaves the last failing item’s message on screen; nothing is sent', async () => {
+    const h = await filled()
+    h.page.addItem()
+    h.page.addItem()
+    Object.assign(item(h, 1), { picUrl: PIC, phone: '123' })
+    Object.assign(item(h, 2), { picUrl: '' })
+    await h.page.submit()
+    expect(h.ui.toasts.map(t => [t.title, t.duration])).toEqual([
+      [PROBLEMS.phone, 2000],
+      [PROBLEMS.picture, 2000],
+    ])
+    expect(h.http.to(CREATE)).toEqual([])
+  })
+})
+
+describe('mint form: /create', () => {
+  const created = (paid: boolean) => ok({ paid, payNumberOur: 'M20260615100000123', money: 9.9 })
+
+  it.each<[string, OsName, boolean, string, string, Query]>([
+    ['paid', 'android', false, 'open', 'pages/addnft/mynft', { orderId: 'M20260615100000123' }],
+    ['iOS with in-app purchase', 'ios', true, 'replace', 'pages/order/iospay', { orderId: 'M20260615100000123', total_amount: '9.9' }],
+    ['iOS without in-app purchase', 'ios', false, 'replace', 'pages/order/pay1', { orderId: 'M20260615100000123', total_amount: '9.9' }],
+    ['Android', 'android', false, 'replace', 'pages/order/pay1', { orderId: 'M20260615100000123', total_amount: '9.9' }],
+    ['a browser', 'web', false, 'replace', 'pages/order/pay1', { orderId: 'M20260615100000123', total_amount: '9.9' }],
+  ])('%s: %s %s', async (name, os, purchase, kind, route, query) => {
+    const h = await filled({ os, session: { mobile: '13800138000', myfromdata: '[]' } })
+    h.host.bridge('payment').available = purchase
+    h.http.reply(CREATE, created(name === 'paid'))
+    await h.page.submit()
+    expect(h.nav.calls).toEqual([{ kind, route, query }])
+    expect(h.store.get('myfromdata')).toBeUndefined()
+    expect(h.ui.loading).toBeUndefined()
+    expect(h.ui.loadingShown).toBe(1)
+  })
+
+  it('masks the screen with "提交中..." and ignores a second tap while the order is sent', async () => {
+    const h = await filled()
+    const held = h.http.hold(CREATE)
+    const first = h.page.submit()
+    const second = h.page.submit()
+    await settle()
+    expect(h.ui.loading).toEqual({ title: '提交中...', mask: true })
+    ;(await held).resolve(created(false))
+    await Promise.all([first, second])
+    expect(h.http.to(CREATE)).toHaveLength(1)
+    expect(bodyOf(h, CREATE)).toEqual(h.page.order())
+    expect(bodyOf(h, CREATE)!.nftItemList[0]).toMatchObject({ picUrl: PIC, phone: '13800138000', fileType: '2' })
+  })
+
+  it('a refusal shows its msg for 2 s and keeps the form; a lost connection only removes the indicator', async () => {
+    const h = await filled({ session: { mobile: '13800138000', myfromdata: '[]' } })
+    h.page.setName(0, '留着')
+    h.http.once(CREATE, refused('该手机号未实名认证，请先完成实名认证')).once(CREATE, transport('timeout'))
+    await h.page.submit()
+    expect(h.ui.lastToast()).toEqual({ title: '该手机号未实名认证，请先完成实名认证', icon: 'none', duration: 2000 })
+    await h.page.submit()
+    expect(h.ui.toasts).toHaveLength(1)
+    expect([h.ui.loading, h.nav.calls, item(h).name, h.store.get('myfromdata')]).toEqual([undefined, [], '留着', '[]'])
+  })
+})
+
+describe('mint form: templates and preview', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  const previewed = (h: Harness) => h.page.poster.state.visible
+
+  it('kind 1 hides the header, asks the cartoon with the bare picture address and opens the poster', async () => {
+    const h = await filled({ query: { type: '1', chain: '1' }, script: s => s.http.reply(CARTOON, ok('http://app.test/files/cartoon.png')) })
+    await h.page.preview(0)
+    expect(h.http.to(CARTOON)[0].body).toEqual({ kind: 'text', value: PIC })
+    expect(h.overlays.log).toEqual(['show wbdpop', 'hide wbdpop'])
+    expect(previewed(h)).toBe(true)
+    expect(h.page.state.preview.nft).toMatchObject({ picUrl: PIC, cartoonization: '1', cartoonPicUrl: 'http://app.test/files/cartoon.png', chain: '1', typekey: '1', name: '我的NFT名称' })
+    expect(h.page.state.preview.photoFrame).toBe('')
+    h.page.poster.close()
+    expect(h.overlays.isShown('wbdpop')).toBe(true)
+  })
+
+  it('kind 1 before a picture sends an empty body; a refusal shows its msg, no poster, and the header comes back', async () => {
+    const h = await form({ query: { type: '1', chain: '0' }, script: s => s.http.reply(CARTOON, refused('图片地址不能为空')) })
+    await h.page.preview(0)
+    expect(h.http.to(CARTOON)[0].body).toEqual({ kind: 'text', value: '' })
+    expect(h.ui.lastToast()).toEqual({ title: '图片地址不能为空', icon: 'none', duration: 1500 })
+    expect(previewed(h)).toBe(false)
+    expect(h.overlays.log).toEqual(['show wbdpop', 'hide wbdpop', 'show wbdpop'])
+  })
+
+  it('a lost preview request shows nothing, no poster, and the header comes back', async () => {
+    const h = await filled({ query: { type: '1', chain: '0' } })
+    await h.page.preview(0)
+    expect([h.ui.toasts, previewed(h), h.overlays.isShown('wbdpop')]).toEqual([[], false, true])
+  })
+
+  it('kind 2 fuses the picture with the chosen model; without a model it toasts and never asks', async () => {
+    const h = await filled({ query: { type: '2', chain: '0' }, script: s => s.http.reply(MODELS, ok(models)).reply(FUSION, ok('http://app.test/files/fused.png')) })
+    h.page.chooseModel(0, h.page.state.modeList[1])
+    await h.page.preview(0)
+    expect(bodyOf(h, FUSION)).toEqual({ url: PIC, modelId: '8' })
+    expect(h.page.state.preview.nft.fusionPicUrl).toBe('http://app.test/files/fused.png')
+    expect(previewed(h)).toBe(true)
+    h.page.poster.close()
+    item(h).fusionModelId = ''
+    await h.page.preview(0)
+    expect(h.ui.lastToast()).toEqual({ title: '人脸融合模板不能为空', icon: 'none', duration: 1500 })
+    expect(h.http.to(FUSION)).toHaveLength(1)
+  })
+
+  it('kind 2 with the fusion refused shows its msg and no poster', async () => {
+    const h = await filled({ query: { type: '2', chain: '0' }, script: s => s.http.reply(MODELS, ok(models)).reply(FUSION, refused('人脸融合模板不存在')) })
+    await h.page.preview(0)
+    expect([h.ui.lastToast().title, previewed(h)]).toEqual(['人脸融合模板不存在', false])
+  })
+
+  it('kind 3: a frame tap before a picture previews the sample picture in that frame', async () => {
+    const h = await form({ query: { type: '3', chain: '0' }, script: s => s.http.reply(FRAMES, ok(frames)).reply(FRAME, ok(frameDetail)) })
+    await h.page.chooseFrame(0, h.page.state.photoframelist[1])
+    expect(item(h).photoFrameId).toBe('4')
+    expect(h.http.to(FRAME)[0].query).toEqual({ id: '4' })
+    expect(h.page.state.preview.nft.picUrl).toBe('static/images/32.jpg')
+    expect(h.page.state.preview.photoFrame).toMatchObject({ viewableLeft: 125, picUrl: 'http://app.test/files/f3.png' })
+    expect(previewed(h)).toBe(true)
+  })
+
+  it('kind 6 opens the poster at once with the item’s own fields and asks nothing', async () => {
+    const h = await filled()
+    Object.assign(item(h), { name: '海', history: '故事', displayType: '0', signatureSvg: 'data:image/png;base64,AA' })
+    const before = h.http.requests.length
+    await h.page.preview(0)
+    expect(h.http.requests.length).toBe(before)
+    expect(h.page.state.preview.nft).toMatchObject({ picUrl: PIC, fileType: '2', name: '海', history: '故事', displayType: '0', signatureSvg: 'data:image/png;base64,AA', tokenId: '6832472985472389...' })
+    expect(previewed(h)).toBe(true)
+    // the order still sends the item’s own (empty) fields
+    expect(h.page.order().nftItemList[0].fusionPicUrl).toBe('')
+  })
+
+  it.each([['1', true], ['2', true], ['3', true], ['6', true], ['4', false], ['7', false]])('kind %s offers the preview button: %s', async (type, shown) => {
+    const h = await form({ query: { type, chain: '0' } })
+    expect(h.page.hasPreview).toBe(shown)
+  })
+})

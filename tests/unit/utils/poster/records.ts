@@ -1,0 +1,38 @@
+// The /detail record as the back end sends it, for poster host tests.
+export function detailRecord(nftOver: Record<string, unknown> = {}, over: Record<string, unknown> = {}) {
+  return {
+    like: null,
+    nft: {
+      id: 7,
+      type: 6,
+      name: '霁鲸',
+      fileType: '2',
+      picUrl: 'http://app.test/files/nft-7.png',
+      videoUrl: '',
+      cartoonization: 0,
+      cartoonPicUrl: '',
+      fusionPicUrl: '',
+      synthesisPicUrl: '',
+      fusionModelId: null,
+      photoFrameId: null,
+      signatureSvg: 'http://app.test/files/sign.png',
+      displayType: '0',
+      history: '',
+      chain: '0',
+      tokenId: '6100000000000007',
+      mintHash: '0xabc',
+      onSell: 1,
+      blindBoxLevel: null,
+      ...nftOver,
+    },
+    owner: '林间画室',
+    author: '光影工作室',
+    authorRealPhone: '13600136002',
+    authorAddress: 'cx2cbd482a4ce28c8b03072aed967c7eb07fbb7ecf',
+    aboutAuthor: '',
+    collection: { id: 3, name: '默认', content: '' },
+    fixPriceTradeList: [],
+    photoFrame: null,
+    ...over,
+  }
+}
