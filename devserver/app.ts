@@ -10,7 +10,6 @@ import { registerDevsid } from './http/devsid'
 import { describeError, frameworkErrors, registerErrorHandling } from './http/errors'
 import { registerFaults } from './http/faults'
 import { logSerializers } from './http/log'
-import { registerMultipart } from './http/multipart'
 import { accountRoutes } from './routes/account'
 import { contentRoutes } from './routes/content'
 import { detailRoutes } from './routes/detail'
@@ -103,7 +102,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerErrorHandling(app, (err, req) => (options.logger ? req.log.error({ err }, 'request failed') : report(describeError(err, req))))
   registerBodyParsers(app)
-  await registerMultipart(app)
   registerDevsid(app)
   if (dev) registerFaults(app)
 

@@ -157,6 +157,12 @@ describe('size limits', () => {
 })
 
 describe('the multipart parser', () => {
+  it('leaves the other routes of the server reading their own body kind', async () => {
+    const body = multipart([{ name: 'platform', value: 'android' }])
+    const res = await h.call({ method: 'POST', url: '/app/update', payload: body.payload, headers: body.headers })
+    expect(res.body).toMatchObject({ code: 1, msg: '参数错误：请以JSON格式发送' })
+  })
+
   it('belongs to the upload route only: another route still reads a multipart body as its own kind', async () => {
     const app = Fastify()
     registerBodyParsers(app)

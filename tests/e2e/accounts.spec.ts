@@ -68,7 +68,7 @@ test('register a new phone, sign in, see the account, edit the nickname, sign ou
   await signInOnLoginPage(page, NEW_PHONE, 'whale-2026')
   // The first login page closes too: back on the personal centre, signed in.
   await expectRoute(page, 'pages/my/myuser')
-  await expect(centre(page).getByText('小鲸鱼')).toBeVisible()
+  await expect(centre(page).locator('.hero__name')).toHaveText('小鲸鱼')
   await expect(centre(page).getByText(NEW_PHONE)).toBeVisible()
   await expect(centre(page).getByText('实名认证')).toBeVisible()
   await expect(centre(page).getByText(/^cx[0-9a-f]{40}$/)).toBeVisible()
@@ -89,7 +89,8 @@ test('register a new phone, sign in, see the account, edit the nickname, sign ou
 
   await page.goBack()
   await expectRoute(page, 'pages/my/myuser')
-  await expect(centre(page).getByText('蓝鲸')).toBeVisible()
+  await expect(centre(page).locator('.hero__name')).toHaveText('蓝鲸')
+  await expect(centre(page).getByRole('img', { name: '头像 蓝鲸' })).toBeVisible()
 
   await centre(page).getByRole('button', { name: '退出登录' }).click()
   await expectRoute(page, 'pages/user/login')

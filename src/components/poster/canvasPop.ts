@@ -42,8 +42,9 @@ export class CanvasPop {
     this.drawing = new PosterDrawing(this.canvas, { ui: app.host.ui, media: app.host.media, timers }, this.state.poster)
   }
 
+  /** Once drawn; also when nothing could be drawn, so the mask never traps the form. */
   get showClose(): boolean {
-    return this.state.poster.status === 'drawn'
+    return this.state.poster.status === 'drawn' || this.state.poster.status === 'failed'
   }
 
   /** Shows the preview of `data` and draws it from the start, whatever was drawn before. */

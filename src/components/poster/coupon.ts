@@ -44,6 +44,11 @@ export class CouponPoster {
     return this.state.poster.status === 'drawn'
   }
 
+  /** "关闭" also shows when nothing could be drawn, so the mask never traps the list. */
+  get showClose(): boolean {
+    return this.showButtons || this.state.poster.status === 'failed'
+  }
+
   /** Sets the coupon and its giver for the next posterShow. */
   setCoupon(couponNumber: string, giverName: string): void {
     this.state.couponNumber = couponNumber

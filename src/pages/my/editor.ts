@@ -112,11 +112,14 @@ export default class EditorPage extends Page<EditorState> {
 
   // Head picture
 
-  async pickAvatar(): Promise<void> {
-    if (this.state.cropSource) return
-    const picked = await this.app.host.media.pickImages({ count: AVATAR_COUNT, source: 'both', compressed: true })
-    const file = picked?.files[0]
-    if (file) this.state.cropSource = file.path
+  /** Opens the picker; a second tap while it (or the cropper) is open does nothing. */
+  pickAvatar(): Promise<void> {
+    return this.exclusive('pick', async () => {
+      if (this.state.cropSource) return
+      const picked = await this.app.host.media.pickImages({ count: AVATAR_COUNT, source: 'both', compressed: true })
+      const file = picked?.files[0]
+      if (file) this.state.cropSource = file.path
+    })
   }
 
   cropDone(file: LocalFile): void {

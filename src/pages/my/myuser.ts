@@ -125,6 +125,8 @@ export default class CentrePage extends Page<CentreState> {
       this.state.center = emptyCenter()
       return
     }
+    // Signed in as someone else meanwhile: start from what the session knows of this account.
+    if (this.state.center.userID !== this.session.get('id')) this.showStored()
     void this.readAccount()
     const pending = this.session.get('shimtoken')
     if (pending) void this.submitVerification(pending)

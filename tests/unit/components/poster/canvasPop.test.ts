@@ -105,6 +105,18 @@ describe('mint preview', () => {
     expect(p.overlays.log).toEqual([`show ${header}`])
   })
 
+  it('when its picture cannot be loaded it draws nothing but still offers the close icon', async () => {
+    const p = pop()
+    p.canvas.failing.add('http://app.test/files/upload.png')
+    void p.poster.posterShow(preview(), 8)
+    await settle(30)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(p.canvas.ops).toEqual([])
+    expect(p.poster.showClose).toBe(true)
+    p.poster.close()
+    expect(p.overlays.log).toEqual(['show wbdpop2'])
+  })
+
   it('closed while drawing, it draws nothing more', async () => {
     const p = pop()
     void p.poster.posterShow(preview(), 6)

@@ -46,6 +46,14 @@ describe('coupon gift poster', () => {
     expect(g.poster.state.saveLabel).toBe('保存数字藏品')
   })
 
+  it('when its background cannot be loaded it offers only "关闭"', async () => {
+    const g = gift()
+    g.canvas.failing.add('static/images/poster/lingqu.png')
+    void g.poster.posterShow()
+    await settle(30)
+    expect([g.poster.showButtons, g.poster.showClose]).toEqual([false, true])
+  })
+
   it('"关闭" resets the label and hides it', async () => {
     const g = await shown()
     await g.poster.handleSaveCanvasImage()

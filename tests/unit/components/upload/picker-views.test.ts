@@ -43,11 +43,19 @@ describe('GridPicker view', () => {
     expect(host.ui.toasts.at(-1)?.title).toBe('图片无法识别')
   })
 
-  it('follows the form’s list', async () => {
-    const { context } = makeApp()
+  it('follows the form’s list, but an equal new list keeps what was picked since', async () => {
+    const { context, host } = makeApp()
     const w = (wrapper = mount(GridPicker, { props: { app: context, mode: [] as string[] } }))
     await w.setProps({ mode: ['http://app.test/files/a.png'] } as never)
-    expect(w.findAll('.grid__picture img').map(i => i.attributes('src'))).toEqual(['http://app.test/files/a.png'])
+    const srcs = () => w.findAll('.grid__picture img').map(i => i.attributes('src'))
+    expect(srcs()).toEqual(['http://app.test/files/a.png'])
+    const file = picked()
+    pickerGives(host, file)
+    host.http.reply('/savePhoto', stored('b.jpg'))
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    await flushPromises()
+    await w.setProps({ mode: ['http://app.test/files/a.png'] } as never)
+    expect(srcs()).toEqual(['http://app.test/files/a.png', file.path])
   })
 })
 

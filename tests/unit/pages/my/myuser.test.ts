@@ -209,6 +209,17 @@ describe('signed out', () => {
     expect(c.nav.calls).toEqual([{ kind: 'replace', route: 'pages/user/login', query: {} }])
   })
 
+  it("showing again as another account starts from that account's stored keys, not the last figures", async () => {
+    const c = centre()
+    c.http.reply(CENTER, ok(summary()))
+    await opened(c)
+    c.http.reply(CENTER, transport())
+    c.store.clear()
+    for (const [k, v] of Object.entries({ token: 'tok2', id: '7', name: '另一个', mobile: '13900139000' })) c.store.set(k, v)
+    c.page.onShow()
+    expect(c.page.state.center).toMatchObject({ userID: '7', nickName: '另一个', phone: '13900139000', balance: '0', address: '' })
+  })
+
   it("showing again after a sign-out elsewhere drops the previous account's figures", async () => {
     const c = centre()
     c.http.reply(CENTER, ok(summary()))

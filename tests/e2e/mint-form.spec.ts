@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { currentRoute, expectRoute, resetBackend } from './helpers'
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request)
+})
+
+const smallPng = () =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: '#1668b8' } })
+    .png()
+    .toBuffer()
+
+/** Plays the user picking files in the browser's file dialog that `open` brings up. */
+async function pickFiles(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await (await chooser).setFiles(file)
+}
+
+const price = (page: Page) => page.locator('.bar__price')
+
+async function openKind(page: Page, label: string, ethereum = false) {
+  await page.goto('/')
+  if (ethereum) await page.getByRole('radio', { name: /以太坊/ }).click()
+  await page.getByText(label, { exact: true }).click()
+  await expect(page.getByText('开始铸造我的专属NFT')).toBeVisible()
+}
+
+test('mint a picture from the home tab to the payment screen', async ({ page, request }) => {
+  await openKind(page, '用原图', true)
+  await expect(page.locator('[data-overlay-view="wbdpop"]')).toBeVisible()
+  await expect(price(page)).toHaveText('￥39.9')
+
+  // The receiver’s phone, then the picture through the grid picker.
+  await page.getByPlaceholder('NFT接收者手机').fill('13800138000')
+  const saved = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))
+  await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), { name: 'whale.png', mimeType: 'image/png', buffer: await smallPng() })
+  const stored = (await (await saved).json()).file.name as string
+  // The picker asks for a compressed picture, which a browser makes as a JPEG.
+  expect(stored).toMatch(/\/files\/[0-9a-f]{32}\.(png|jpg)$/)
+  const served = await request.get(stored)
+  expect(served.status()).toBe(200)
+  expect(served.headers()['content-type']).toMatch(/^image\/(png|jpeg)/)
+  await expect(page.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+
+  // The trade choice changes the price as the back end computes it.
+  await page.getByRole('combobox', { name: '是否交易' }).click()
+  await page.getByRole('option', { name: '需要上架交易', exact: true }).click()
+  await expect(price(page)).toHaveText('￥41.9')
+  await page.getByPlaceholder('交易价格').fill('12.5')
+  await page.getByPlaceholder('NFT作品名称').fill('浏览器里的鲸')
+  await page.getByPlaceholder('NFT作品名称').blur()
+
+  // The preview poster, and the header back once it closes.
+  await page.getByRole('button', { name: 'NFT预览' }).click()
+  await expect(page.getByRole('dialog', { name: 'NFT预览' })).toBeVisible()
+  await expect(page.locator('[data-overlay-view="wbdpop"]')).toBeHidden()
+  await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })
+  await expect(page.locator('[data-overlay-view="wbdpop"]')).toBeVisible()
+
+  // A bad receiver phone stops the order.
+  await page.getByPlaceholder('NFT接收者手机').fill('12800138000')
+  await page.getByText('开始铸造我的专属NFT').click()
+  await expect(page.getByText('NFT铸造者手机号不符合要求')).toBeVisible()
+
+  await page.getByPlaceholder('NFT接收者手机').fill('13800138000')
+  const created = page.waitForResponse(r => r.url().includes('/nft-api/create'))
+  await page.getByText('开始铸造我的专属NFT').click()
+  const order = (await (await created).json()).data
+  expect(order).toMatchObject({ paid: false, money: 41.9 })
+  await expectRoute(page, 'pages/order/pay1', { orderId: order.payNumberOur, total_amount: '41.9' })
+  expect(currentRoute(page).query.orderId).toMatch(/^M\d{24}$/)
+})
+
+test('the chain chosen on the home tab prices the form', async ({ page }) => {
+  await openKind(page, '用视频')
+  await expect(price(page)).toHaveText('￥19.9')
+  await openKind(page, '用视频', true)
+  await expect(price(page)).toHaveText('￥49.9')
+})
+
+test('the grid picker refuses a picture over 10 MB and keeps the add cell', async ({ page }) => {
+  await openKind(page, '用原图')
+  await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), {
+    name: 'huge.png',
+    mimeType: 'image/png',
+    buffer: Buffer.alloc(11 * 1024 * 1024, 1),
+  })
+  await expect(page.getByText('上传文件不能大于10MB')).toBeVisible()
+  await expect(page.getByRole('button', { name: '添加图片' })).toBeVisible()
+  await page.getByText('开始铸造我的专属NFT').click()
+  await expect(page.getByText('NFT图片不能为空！')).toBeVisible()
+})
+
+test('the coupon popup lists the receiver’s coupons and a chosen one reprices the order', async ({ page }) => {
+  await page.goto('/')
+  await page.evaluate(() => localStorage.setItem('jijing:mobile', '13800138000'))
+  await openKind(page, '用原图')
+  await expect(price(page)).toHaveText('￥9.9')
+  await page.getByText('选择铸造券', { exact: true }).click()
+  await expect(page.getByRole('heading', { name: '优惠券' })).toBeVisible()
+  await expect(page.getByRole('radio', { name: '不使用优惠券' })).toHaveAttribute('aria-checked', 'true')
+  await page.getByRole('radio', { name: '5折铸造券' }).click()
+  await expect(price(page)).toHaveText('￥4.95')
+  await page.screenshot({ path: 'test-results/mint-coupons.png' })
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('radio', { name: '5折铸造券' })).toBeHidden()
+  await expect(page.getByRole('button', { name: '已选 5折铸造券' })).toBeVisible()
+})
