@@ -146,7 +146,7 @@ test('the rich article 336 is shown sanitised, its pictures keeping the screen-w
 test('an unpublished article shows the not-found state; "返回" goes home', async ({ page }) => {
   await page.goto('/#/pages/article/articledetail?article_id=334')
   await expect(page.getByText('很抱歉，您查看的文章不存在，可能已下架或者被转移。')).toBeVisible()
-  await expect(page.getByRole('alert').getByText('文章不存在')).toHaveCount(0)
+  await expect(page.getByText('文章不存在', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '返回' }).last().click()
   await expectRoute(page, 'pages/my/my')
 })
@@ -159,13 +159,19 @@ test('the face screen shows the provider in a frame and, after "通过", opens t
   const back = `${origin}/#/pages/addnft/add?type=6&chain=0&dataindex=0&phone=13900139000&token=${token}`
   const face = `${origin}/face-provider/face/print/?token=${token}&successUrl=${encodeURIComponent(back)}&failedUrl=${encodeURIComponent(back)}`
   await page.evaluate(address => localStorage.setItem('jijing:appwebviweUrl', address), face)
+  const fromFrames: string[] = []
+  page.on('request', r => {
+    if (r.frame() !== page.mainFrame()) fromFrames.push(r.url())
+  })
   await page.goto('/#/pages/article/webdetail1')
   const frame = page.frameLocator('iframe.jj-webview')
   await expect(frame.getByText('开发环境模拟页面：请选择认证结果')).toBeVisible()
   await frame.getByRole('button', { name: '通过', exact: true }).click()
   await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '0', dataindex: '0', phone: '13900139000', token })
-  // The app that reached the return address inside the frame did not start, so nothing used the token.
-  await expect(page.locator('iframe.jj-webview')).toHaveCount(0)
-  const verified = (await (await request.get('/nft-api/face-status?phone=13900139000')).json()).data
-  expect(verified).toBe(false)
+  // The copy of the app that reached the return address inside the frame did not start: it sent nothing.
+  await expect(page.locator('iframe.jj-webview')).toHaveAttribute('src', 'about:blank')
+  await page.waitForTimeout(1000)
+  console.log(fromFrames)
+  expect(fromFrames).toEqual([])
+  expect((await (await request.get('/nft-api/face-status?phone=13900139000')).json()).data).toBe(false)
 })
