@@ -233,28 +233,6 @@ export function userCenter(backend: Backend): Promise<Reply<UserCenter>> {
     .then(reply => mapReply(reply, readUserCenter))
 }
 
-/**
- * A face-verification token. It is bound to this device's session cookie, so the call carries
- * the cookie (and no token header), and so must the save that hands it back.
- */
-export function faceVerifyToken(backend: Backend): Promise<Reply<string>> {
-  return backend
-    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/baidu/verify_token', channel: 'direct', withCredentials: true })
-    .then(reply => mapReply(reply, data => asText(data)))
-}
-
-/** Saves the personal centre's finished face verification. */
-export function saveFaceData(backend: Backend, verifyToken: string): Promise<Reply<unknown>> {
-  return backend.call({
-    base: 'WEB_APIUrl1',
-    method: 'POST',
-    path: '/baidu/save-data',
-    query: { verifyToken },
-    channel: 'wrapper',
-    withCredentials: true,
-  })
-}
-
 // The profile editor.
 
 /** The outcome of an avatar upload: the stored picture's address, or why there is none. */

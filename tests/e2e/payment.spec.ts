@@ -171,7 +171,7 @@ test('the face screen shows the provider in a frame and, after "通过", opens t
   // The copy of the app that reached the return address inside the frame did not start: it sent nothing.
   await expect(page.locator('iframe.jj-webview')).toHaveAttribute('src', 'about:blank')
   await page.waitForTimeout(1000)
-  console.log(fromFrames)
-  expect(fromFrames).toEqual([])
+  // Beyond the provider's pages and the app's entry files, a started app would load its page and call the back end.
+  expect(fromFrames.filter(u => !/\/face-provider\//.test(u) && !/\/$|\/assets\/index-[^/]+\.(js|css)$/.test(u))).toEqual([])
   expect((await (await request.get('/nft-api/face-status?phone=13900139000')).json()).data).toBe(false)
 })

@@ -3,7 +3,8 @@
 // finished face verification to the back end.
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
-import { faceVerifyToken, saveFaceData, userCenter, type UserCenter } from '../../api/account'
+import { userCenter, type UserCenter } from '../../api/account'
+import { saveData, verifyToken } from '../../api/verification'
 import { webAppLink, withQuery } from '../../core/link'
 import { Page } from '../../core/page'
 import { openLogin, LOGIN_ROUTE } from '../../core/return-pairs'
@@ -244,7 +245,7 @@ export default class CentrePage extends Page<CentreState> {
         if (this.session.get('shimtoken') === token) this.session.remove('shimtoken')
         return
       }
-      const reply = await saveFaceData(this.backend, token)
+      const reply = await saveData(this.backend, token)
       if (!reply.ok || reply.code !== 0) return
       this.saved.add(token)
       if (this.session.get('shimtoken') === token) this.session.remove('shimtoken')
@@ -254,7 +255,7 @@ export default class CentrePage extends Page<CentreState> {
 
   private startFaceVerification(): Promise<void> {
     return this.exclusive('face', async () => {
-      const reply = await faceVerifyToken(this.backend)
+      const reply = await verifyToken(this.backend)
       if (!reply.ok || reply.code !== 0 || reply.data === '') return
       const token = reply.data
       const { config } = this.app
