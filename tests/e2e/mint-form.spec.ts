@@ -108,3 +108,23 @@ test('the coupon popup lists the receiver’s coupons and a chosen one reprices 
   await expect(page.getByRole('radio', { name: '5折铸造券' })).toBeHidden()
   await expect(page.getByRole('button', { name: '已选 5折铸造券' })).toBeVisible()
 })
+
+test('kind 1 crops the picture square, stores it and previews its cartoon', async ({ page }) => {
+  await openKind(page, '人脸卡通化')
+  await pickFiles(page, () => page.getByRole('button', { name: '选择并裁剪图片' }).click(), { name: 'face.png', mimeType: 'image/png', buffer: await smallPng() })
+  const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+  await expect(cropper).toBeVisible()
+  const saved = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))
+  await cropper.getByRole('button', { name: '确定' }).click()
+  const stored = (await (await saved).json()).file.name as string
+  await expect(page.getByRole('img', { name: '已选择的图片' })).toHaveAttribute('src', stored)
+
+  const cartoon = page.waitForResponse(r => r.url().includes('/nft-api/cartoon'))
+  await page.getByRole('button', { name: 'NFT预览' }).click()
+  const reply = await cartoon
+  expect(reply.request().postData()).toBe(stored)
+  expect((await reply.json()).data).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
+  await expect(page.getByRole('dialog', { name: 'NFT预览' })).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })
+  await page.screenshot({ path: 'test-results/mint-cropped.png' })
+})

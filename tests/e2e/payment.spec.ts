@@ -86,15 +86,24 @@ for (const chain of ['0', '1'] as const) {
   })
 }
 
-test('a browser that blocks autoplay leaves the music button paused until it is tapped', async ({ page }) => {
-  await holdMinting(page, '0')
-  await page.goto(`/#/pages/addnft/mynft?orderId=${UNPAID}`)
-  const button = page.getByRole('button', { name: /背景音乐/ })
-  await expect(button).toBeVisible()
-  await page.waitForTimeout(800)
-  const before = await button.getAttribute('aria-pressed')
-  await button.click()
-  await expect(button).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true')
+test('a browser that blocks autoplay leaves the music button paused until it is tapped', async ({ browserType, baseURL }, info) => {
+  const launch = info.project.use.launchOptions ?? {}
+  const browser = await browserType.launch({ ...launch, args: [...(launch.args ?? []), '--autoplay-policy=user-gesture-required'] })
+  try {
+    const page = await (await browser.newContext({ baseURL, viewport: { width: 375, height: 812 } })).newPage()
+    await holdMinting(page, '0')
+    await page.goto(`/#/pages/addnft/mynft?orderId=${UNPAID}`)
+    const button = page.getByRole('button', { name: '播放背景音乐' })
+    await expect(button).toBeVisible()
+    await page.waitForTimeout(1000)
+    await expect(button).toHaveAttribute('aria-pressed', 'false')
+    await button.click()
+    await expect(page.getByRole('button', { name: '暂停背景音乐' })).toHaveAttribute('aria-pressed', 'true')
+    await page.getByRole('button', { name: '暂停背景音乐' }).click()
+    await expect(page.getByRole('button', { name: '播放背景音乐' })).toBeVisible()
+  } finally {
+    await browser.close()
+  }
 })
 
 test('the minted order of two NFTs shows the result list and opens nothing by itself', async ({ page, request }) => {
