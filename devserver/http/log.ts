@@ -1,7 +1,8 @@
 // Request logs show method and path only. Query values that identify a session or prove a phone
 // (tokens, verification tokens, SMS codes, passwords) are masked; bodies and headers never appear.
 
-const SECRET_KEYS = new Set(['token', 'verifytoken', 'code', 'password', 'userpassword', 'pwd', 'openid', 'prepayid'])
+// Return addresses carry the verification token inside them, so they are masked whole.
+const SECRET_KEYS = new Set(['token', 'verifytoken', 'code', 'password', 'userpassword', 'pwd', 'openid', 'prepayid', 'successurl', 'failedurl'])
 
 export function maskUrl(url: string): string {
   const q = url.indexOf('?')

@@ -176,6 +176,9 @@ describe('shared helpers', () => {
     expect(maskUrl('/nft-api/detail?nftId=1&token=abc')).toBe('/nft-api/detail?nftId=1&token=***')
     expect(maskUrl('/x?phone=13800138000&code=123456&verifyToken=t')).toBe('/x?phone=13800138000&code=***&verifyToken=***')
     expect(maskUrl('/nft-api/banner-list')).toBe('/nft-api/banner-list')
+    expect(maskUrl('/face-provider/face/print/?token=t&successUrl=http%3A%2F%2Fx%2F%23%2Fp%3Ftoken%3Dt&failedUrl=y')).toBe(
+      '/face-provider/face/print/?token=***&successUrl=***&failedUrl=***',
+    )
   })
 
   it('pages with a stable total, counts pages up, and returns no records past the end', () => {
