@@ -59,6 +59,7 @@ export interface MintOrderRow {
   kind: string
   amount_fen: number
   status: 'unpaid' | 'paid' | 'done' | 'cancelled'
+  pay_channel: 'web' | 'wechat' | 'free' | null
   mint_type: number
   chain: ChainCode
   referrer_id: number | null

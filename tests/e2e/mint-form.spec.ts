@@ -107,6 +107,14 @@ test('the coupon popup lists the receiver’s coupons and a chosen one reprices 
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('radio', { name: '5折铸造券' })).toBeHidden()
   await expect(page.getByRole('button', { name: '已选 5折铸造券' })).toBeVisible()
+
+  // A tap on the shade closes it too, and it opens again afterwards.
+  await page.getByRole('button', { name: '已选 5折铸造券' }).click()
+  await expect(page.getByRole('radio', { name: '5折铸造券' })).toBeVisible()
+  await page.mouse.click(187, 100)
+  await expect(page.getByRole('radio', { name: '5折铸造券' })).toBeHidden()
+  await page.getByRole('button', { name: '已选 5折铸造券' }).click()
+  await expect(page.getByRole('radio', { name: '5折铸造券' })).toBeVisible()
 })
 
 test('kind 1 crops the picture square, stores it and previews its cartoon', async ({ page }) => {

@@ -86,16 +86,21 @@ for (const chain of ['0', '1'] as const) {
   })
 }
 
-test('a browser that blocks autoplay leaves the music button paused until it is tapped', async ({ browserType, baseURL }, info) => {
+test('a browser that blocks autoplay leaves the music button paused until it is tapped', async ({ playwright, baseURL }, info) => {
   const launch = info.project.use.launchOptions ?? {}
-  const browser = await browserType.launch({ ...launch, args: [...(launch.args ?? []), '--autoplay-policy=user-gesture-required'] })
+  // The test tool turns the browser's autoplay block off by default; this browser keeps it.
+  const browser = await playwright.chromium.launch({
+    ...launch,
+    ignoreDefaultArgs: ['--autoplay-policy=no-user-gesture-required'],
+    args: [...(launch.args ?? []), '--autoplay-policy=user-gesture-required'],
+  })
   try {
     const page = await (await browser.newContext({ baseURL, viewport: { width: 375, height: 812 } })).newPage()
     await holdMinting(page, '0')
     await page.goto(`/#/pages/addnft/mynft?orderId=${UNPAID}`)
+    // No look at the page before the start at 500 ms: the test tool's own queries count as taps.
+    await page.waitForTimeout(1500)
     const button = page.getByRole('button', { name: '播放背景音乐' })
-    await expect(button).toBeVisible()
-    await page.waitForTimeout(1000)
     await expect(button).toHaveAttribute('aria-pressed', 'false')
     await button.click()
     await expect(page.getByRole('button', { name: '暂停背景音乐' })).toHaveAttribute('aria-pressed', 'true')

@@ -358,6 +358,12 @@ export default class MintFormPage extends Page<AddState> {
     if (!reply || !succeeded(reply)) return
     this.state.isnotlist = reply.data.length === 0
     if (reply.data.length > 0) this.state.couponlist = reply.data
+    // A coupon the first receiver no longer holds would be refused by /cost and /create alike,
+    // leaving a discounted price on screen that the order can't have.
+    const first = this.firstItem
+    if (phone === first.phone && first.couponNumber && !reply.data.some(c => c.couponNumber === first.couponNumber)) {
+      this.chooseCoupon(null)
+    }
   }
 
   /** Asks `/cost` for the whole order; only the newest answer is shown, and a refusal changes nothing. */

@@ -13,6 +13,7 @@ const FRAMES = '/photo-frame-list'
 const FRAME = '/photo-frame-detail'
 const CARTOON = '/cartoon'
 const FUSION = '/fusion'
+const FACE = '/face-status'
 
 const PIC = 'http://app.test/files/a.png'
 const models = [
@@ -154,11 +155,36 @@ describe('mint form: receiver phone, collections and coupons', () => {
     expect(h.http.requests.map(r => r.path)).toEqual([COST])
     h.page.setPhone(0, '13900139000')
     await settle()
-    expect(h.http.requests.map(r => r.path)).toEqual([COST, COLLECTIONS, COUPONS, COST])
+    expect(h.http.requests.map(r => r.path)).toEqual([COST, FACE, COLLECTIONS, COUPONS, COST])
+    expect(h.http.to(FACE)[0].query).toEqual({ phone: '13900139000' })
     expect(item(h).collectionlist).toEqual([{ id: '1', name: 'A' }, { id: '2', name: 'B' }])
     expect(item(h).collectionId).toBe('1')
     expect(h.page.state.couponlist).toHaveLength(1)
     expect(bodyOf(h, COST)!.nftItemList[0].phone).toBe('13900139000')
+  })
+
+  it('a verified phone hides the code and real-name rows, and a shorter edit keeps them hidden', async () => {
+    const h = await form({ script: s => s.http.reply(FACE, ok(true)) })
+    h.page.setPhone(0, '13800138000')
+    await settle()
+    expect([item(h).verify, h.page.showsCodeRow(item(h)), h.page.showsVerifyRow(item(h))]).toEqual([1, false, false])
+    h.page.setPhone(0, '1380013800')
+    await settle()
+    expect(h.page.showsCodeRow(item(h))).toBe(false)
+    h.http.reply(FACE, ok(false))
+    h.page.setPhone(0, '13900139000')
+    await settle()
+    expect([item(h).verify, h.page.showsCodeRow(item(h)), h.page.showsVerifyRow(item(h))]).toEqual([0, true, true])
+  })
+
+  it('a face status that arrives after the phone changed again is dropped', async () => {
+    const h = await form()
+    const held = h.http.hold(FACE)
+    h.page.setPhone(0, '13800138000')
+    h.page.setPhone(0, '1380013800')
+    ;(await held).resolve(ok(true))
+    await settle()
+    expect(item(h).verify).toBe('')
   })
 
   it('an 11-digit number that is no mobile number is refused with "手机号不符合要求"', async () => {
@@ -285,6 +311,20 @@ describe('mint form: coupons', () => {
     expect([item(h).couponNumber, item(h).couponname, h.page.couponChosen]).toEqual(['', '', false])
     h.page.closeCoupons()
     expect(h.page.state.couponOpen).toBe(false)
+  })
+  it('a coupon the first receiver does not hold any more is let go, and the order repriced', async () => {
+    const h = await form({ session: { mobile: '13800138000' }, script: s => s.http.once(COUPONS, ok([coupon('R5', 5)])).once(COUPONS, ok([])).once(COUPONS, ok([])) })
+    h.page.chooseCoupon(h.page.state.couponlist[0])
+    h.page.addItem()
+    h.page.setPhone(1, '13900139000')
+    await settle()
+    expect(item(h).couponNumber).toBe('R5') // another item's phone leaves the first item's coupon alone
+    const asked = h.http.to(COST).length
+    h.page.setPhone(0, '13900139000')
+    await settle()
+    expect([item(h).couponNumber, item(h).couponname, h.page.couponLeftText]).toEqual(['', '', '选择铸造券'])
+    expect(h.http.to(COST).length).toBe(asked + 2)
+    expect(bodyOf(h, COST)!.nftItemList[0].couponNumber).toBe('')
   })
 })
 
