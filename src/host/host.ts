@@ -294,7 +294,7 @@ export interface WebViewOptions {
   /**
    * A browser can neither watch a page of another origin nor know whether it may be framed:
    * 'window' sends the whole window there, 'frame' shows it in a frame anyway. A watched view
-   * (`allowPrefix`) always takes the window.
+   * (`allowPrefix`) always takes the window, in place of the screen that opened it.
    */
   otherOrigin?: 'window' | 'frame'
 }

@@ -8,23 +8,6 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 
-/** The seeded unpaid mint order, or a fresh one made the way the mint form makes it. */
-async function unpaidOrder(request: import('@playwright/test').APIRequestContext): Promise<string> {
-  const seeded = await (await request.get(`/nft-api/pay-mint-status?payNumber=${UNPAID}`)).json()
-  if (seeded.code === 0 && seeded.data.status === 'unpaid') return UNPAID
-  const created = await (
-    await request.post('/nft-api/create', {
-      data: {
-        type: '6',
-        chain: '0',
-        nftItemList: [{ fileType: '2', picUrl: '/files/nft-1.png', displayType: '0', phone: '13800138000', tradable: '0', cartoonization: '0', joinBlindBox: '0' }],
-      },
-    })
-  ).json()
-  expect(created.code).toBe(0)
-  return created.data.payNumberOur
-}
-
 /** Answers the mint status poll with a fixed minting reply, so the waiting screen stays. */
 async function holdMinting(page: Page, chain: '0' | '1') {
   await page.route('**/nft-api/pay-mint-status?*', route =>
@@ -33,7 +16,8 @@ async function holdMinting(page: Page, chain: '0' | '1') {
 }
 
 test('the seeded unpaid order is paid on the payment page; the poll moves on to the mint result and the poster', async ({ page, request }) => {
-  const orderId = await unpaidOrder(request)
+  const orderId = UNPAID
+  expect((await (await request.get(`/nft-api/pay-mint-status?payNumber=${orderId}`)).json()).data.status).toBe('unpaid')
   await page.goto(`/#/pages/order/pay1?orderId=${orderId}&total_amount=0.01`)
   const pay = page.frameLocator('iframe.jj-webview')
   await expect(pay.getByText(`订单编号：${orderId}`)).toBeVisible()

@@ -7,7 +7,7 @@ import type { EmbeddedWebView, WebViewOptions, WebViews } from '../host'
 export const WATCHED_FRAME_ATTRIBUTE = 'data-jj-watched'
 
 export interface WebViewsEnvironment {
-  location: Pick<Location, 'origin' | 'assign'>
+  location: Pick<Location, 'origin' | 'assign' | 'replace'>
   document: Pick<Document, 'createElement'>
 }
 
@@ -36,7 +36,10 @@ export function createWebViews(env: WebViewsEnvironment = { location: window.loc
     const sameOrigin = originOf(options.url) === env.location.origin
     const watched = options.allowPrefix !== undefined
     if (!sameOrigin && (watched || options.otherOrigin !== 'frame')) {
-      env.location.assign(options.url)
+      // A watched page takes the screen's place, so going back from the provider leaves the
+      // flow instead of landing on a screen that sends the window straight back there.
+      if (watched) env.location.replace(options.url)
+      else env.location.assign(options.url)
       return { embedded: false, attach: () => undefined, close: () => undefined }
     }
 

@@ -50,12 +50,16 @@ export class PaymentPoll {
     return true
   }
 
-  private async ask(): Promise<void> {
-    const reply = await paidStatus(this.deps.backend, this.order.payfrom, this.order.orderId)
-    if (!this.cancel || !reply.ok || reply.code !== 0 || reply.data !== true) return
+  /** The order is known to be paid: polling ends and the next screen opens, unless that happened already. */
+  paid(): void {
     if (!this.finish()) return
     if (this.order.payfrom === '') this.deps.nav.open(MINT_RESULT_ROUTE, { orderId: this.order.orderId })
     else this.deps.nav.switchTab(CENTRE_TAB)
+  }
+
+  private async ask(): Promise<void> {
+    const reply = await paidStatus(this.deps.backend, this.order.payfrom, this.order.orderId)
+    if (this.cancel && reply.ok && reply.code === 0 && reply.data === true) this.paid()
   }
 }
 

@@ -48,7 +48,7 @@ function env() {
   const frames: FakeFrame[] = []
   const assigned: string[] = []
   const views = createWebViews({
-    location: { origin: 'http://app.test', assign: (url: string) => void assigned.push(url) },
+    location: { origin: 'http://app.test', assign: (url: string) => void assigned.push(url), replace: (url: string) => void assigned.push(`replace ${url}`) },
     document: { createElement: () => frames[frames.push(new FakeFrame()) - 1] as unknown as HTMLElement } as unknown as Document,
   })
   return { views, frames, assigned }
@@ -66,7 +66,7 @@ describe('browser web views', () => {
     const { views, assigned, frames } = env()
     const view = views.embed(options)
     expect(view.embedded).toBe(embedded)
-    expect(assigned).toEqual(embedded ? [] : [options.url])
+    expect(assigned).toEqual(embedded ? [] : ['allowPrefix' in options ? `replace ${options.url}` : options.url])
     expect(frames).toHaveLength(embedded ? 1 : 0)
   })
 
