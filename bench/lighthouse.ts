@@ -27,6 +27,8 @@ export interface LighthouseSample {
   lcpElement?: string
   opportunities: Opportunity[]
   error?: string
+  /** The full HTML report, kept only until the run that stands for its page is chosen. */
+  html?: string
 }
 
 export const CHROME_FLAGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
@@ -93,8 +95,8 @@ export async function runLighthouse(
         const started = Date.now()
         let sample: LighthouseSample
         try {
-          const result = await lighthouse(t.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-          sample = result ? sampleOf(result.lhr) : { opportunities: [], error: 'no result' }
+          const result = await lighthouse(t.url, { port: chrome.port, output: 'html', logLevel: 'error', onlyCategories: ['performance'] })
+          sample = result ? { ...sampleOf(result.lhr), html: String(result.report) } : { opportunities: [], error: 'no result' }
         } catch (e) {
           sample = { opportunities: [], error: (e as Error).message }
         }

@@ -31,13 +31,14 @@ export interface MarketResult {
 }
 
 export interface PosterSample {
-  /** From the end of the draw delay to the exported PNG, in ms. */
+  /** From the end of the draw delay to the exported PNG handed to the album (a download), in ms. */
   drawExport: number
-  draw: number
-  export: number
+  /** Where the export encodes through toBlob: up to the encoding, and the encoding itself. */
+  draw?: number
+  encode?: number
   width: number
   height: number
-  pngBytes: number
+  pngBytes?: number
   /** The export of an empty canvas of the same size. */
   floor: number
 }
@@ -141,6 +142,7 @@ export async function measureMarketAppend(browser: Browser, origin: string, reps
       const cdp = await slowDown(page)
       await cdp.send('Performance.enable')
       // The floor first: the same reach-bottom, answered with the real reply minus its records.
+      // One more such append before it warms the code path up, so neither figure pays for that.
       await page.route(
         '**/nft-api/sell-list',
         async route => {
@@ -149,8 +151,9 @@ export async function measureMarketAppend(browser: Browser, origin: string, reps
           if (body.data) body.data.records = []
           await route.fulfill({ response: reply, json: body })
         },
-        { times: 1 },
+        { times: 2 },
       )
+      await appendOnce(page, cdp)
       const empty = await appendOnce(page, cdp)
       await page.unrouteAll()
       const append = await appendOnce(page, cdp)
@@ -174,21 +177,24 @@ export async function measureMarketAppend(browser: Browser, origin: string, reps
 
 interface PosterProbe {
   delayEnds: number[]
-  exports: Array<{ start: number; end: number; width: number; height: number; bytes: number }>
+  /** PNG encodings through toBlob, when the export goes that way. */
+  encodes: Array<{ start: number; end: number; width: number; height: number; bytes: number }>
+  /** The saved file handed to the browser as a download: the end of the save path. */
+  saves: number[]
 }
 
 declare global {
   interface Window {
-    __benchPoster?: PosterProbe & { exported: Promise<void> }
+    __benchPoster?: PosterProbe & { saved: Promise<void> }
   }
 }
 
-// Runs before the app: notes when each timer of the draw delay fires (the poster's delay before drawing) and
-// when each PNG export comes back. The app's code is untouched. Kept as text: the TypeScript
-// loader would wrap named functions in a helper the page does not have.
+// Runs before the app: notes when each timer of the draw delay fires, when each PNG encoding comes
+// back, and when the saved poster is handed over as a download. The app's code is untouched.
+// Kept as text: the TypeScript loader would wrap named functions in a helper the page lacks.
 const INSTRUMENT_POSTER = `(() => {
-  let exported
-  const probe = { delayEnds: [], exports: [], exported: new Promise(r => { exported = r }) }
+  let saved
+  const probe = { delayEnds: [], encodes: [], saves: [], saved: new Promise(r => { saved = r }) }
   window.__benchPoster = probe
   const setTimeoutOf = window.setTimeout.bind(window)
   window.setTimeout = function (handler, ms, ...args) {
@@ -203,10 +209,14 @@ const INSTRUMENT_POSTER = `(() => {
     const width = this.width
     const height = this.height
     toBlob.call(this, function (blob) {
-      probe.exports.push({ start, end: performance.now(), width, height, bytes: blob ? blob.size : 0 })
-      exported()
+      probe.encodes.push({ start, end: performance.now(), width, height, bytes: blob ? blob.size : 0 })
       callback(blob)
     }, type, quality)
+  }
+  const click = HTMLAnchorElement.prototype.click
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download) { probe.saves.push(performance.now()); saved() }
+    return click.call(this)
   }
 })()`
 
@@ -244,28 +254,34 @@ export async function measurePoster(browser: Browser, origin: string, reps: numb
         { timeout: 30_000 },
       )
       await page.evaluate(label => [...document.querySelectorAll('button')].find(b => b.textContent?.trim() === label)?.click(), SAVE_LABEL)
-      await page.evaluate(() => Promise.race([window.__benchPoster?.exported, new Promise(r => setTimeout(r, 30_000))]))
+      await page.evaluate(() => Promise.race([window.__benchPoster?.saved, new Promise(r => setTimeout(r, 30_000))]))
       const probe = await page.evaluate(() => {
         const p = window.__benchPoster
-        return p ? { delayEnds: p.delayEnds, exports: p.exports } : undefined
+        return p ? { delayEnds: p.delayEnds, encodes: p.encodes, saves: p.saves } : undefined
       })
-      const exported = probe?.exports[0]
-      const delayEnd = probe?.delayEnds.filter(t => exported && t <= exported.start).pop()
-      if (!exported || delayEnd === undefined) throw new Error('the poster was not drawn and exported')
+      const savedAt = probe?.saves[0]
+      const delayEnd = probe?.delayEnds.filter(t => savedAt !== undefined && t <= savedAt).pop()
+      if (savedAt === undefined || delayEnd === undefined) throw new Error('the poster was not drawn and saved')
+      const encode = probe?.encodes.find(e => e.start >= delayEnd)
+      const size = await page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas.jj-canvas')
+        return { width: canvas?.width ?? 0, height: canvas?.height ?? 0 }
+      })
       const floors: number[] = []
-      for (let i = 0; i < 3; i++) floors.push(await emptyExport(page, exported.width, exported.height))
+      for (let i = 0; i < 3; i++) floors.push(await emptyExport(page, size.width, size.height))
       const sample: PosterSample = {
-        drawExport: exported.end - delayEnd,
-        draw: exported.start - delayEnd,
-        export: exported.end - exported.start,
-        width: exported.width,
-        height: exported.height,
-        pngBytes: exported.bytes,
+        drawExport: savedAt - delayEnd,
+        draw: encode ? encode.start - delayEnd : undefined,
+        encode: encode ? encode.end - encode.start : undefined,
+        width: size.width,
+        height: size.height,
+        pngBytes: encode?.bytes,
         floor: median(floors) ?? NaN,
       }
       result.samples.push(sample)
+      const split = sample.draw !== undefined && sample.encode !== undefined ? ` (draw ${sample.draw.toFixed(0)}, PNG encoding ${sample.encode.toFixed(0)})` : ''
       progress(
-        `poster ${rep}/${reps}: draw + export ${sample.drawExport.toFixed(0)} ms (draw ${sample.draw.toFixed(0)}, export ${sample.export.toFixed(0)}) of ${sample.width}×${sample.height}; empty export ${sample.floor.toFixed(0)} ms`,
+        `poster ${rep}/${reps}: draw + export ${sample.drawExport.toFixed(0)} ms${split} of ${sample.width}×${sample.height}; empty export ${sample.floor.toFixed(0)} ms`,
       )
     } catch (e) {
       progress(`poster ${rep}/${reps}: failed (${(e as Error).message})`)

@@ -38,12 +38,14 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     index: false,
   })
 
+  // The build writes .br and .gz copies of its scripts and styles; they go out to whoever accepts them.
   await app.register(fastifyStatic, {
     root: ctx.clientDir,
     prefix: '/',
     decorateReply: false,
     suppressWarning: true,
     index: false,
+    preCompressed: true,
   })
 
   app.get('/', async (_req, reply) => {

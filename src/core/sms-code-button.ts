@@ -14,6 +14,8 @@ export interface SmsCodeButtonOptions {
   timers: Timers
   /** The mint forms also require 11 digits starting 1, then 3–9. */
   strictMobile?: boolean
+  /** How long a refused send's msg shows; 3000 ms unless the screen says otherwise. */
+  refusalDuration?: number
 }
 
 export class SmsCodeButton {
@@ -41,7 +43,7 @@ export class SmsCodeButton {
     // No reply at all leaves the countdown running to its end.
     if (reply.ok && reply.code !== 0) {
       this.finish()
-      if (reply.msg) this.options.ui.toast({ title: reply.msg, icon: 'none', duration: 3000 })
+      if (reply.msg) this.options.ui.toast({ title: reply.msg, icon: 'none', duration: this.options.refusalDuration ?? 3000 })
     }
   }
 

@@ -20,13 +20,22 @@ import {
   type MintOrder,
   type PhotoFrameEntry,
 } from '../../api/mint'
+import { sendSms } from '../../api/account'
 import { savePhoto } from '../../api/upload'
 import { CanvasPop } from '../../components/poster/canvasPop'
 import { isMintMobile } from '../../core/mobile'
 import { Page, type PageContext } from '../../core/page'
 import { asObject, asText } from '../../core/records'
 import { succeeded, type Envelope, type Reply } from '../../core/reply'
-import { lookUpVerification } from '../../services/verification'
+import {
+  faceCheckProblem,
+  forgetSavedForm,
+  lookUpVerification,
+  readFaceReturn,
+  savedItems,
+  saveMintFaceCheck,
+  startMintFaceCheck,
+} from '../../services/verification'
 import { PREVIEW_MINT_HASH, PREVIEW_TOKEN_ID, type PreviewData } from '../../utils/poster/source'
 
 export const MAX_ITEMS = 8
@@ -64,6 +73,8 @@ export const PROBLEMS = {
 } as const
 
 const FORM_TOAST_MS = 2000
+const SMS_REFUSAL_MS = 2000
+const FORM_ROUTE = 'pages/addnft/add'
 
 export interface Choice {
   val: string
@@ -222,6 +233,8 @@ export default class MintFormPage extends Page<AddState> {
 
   readonly poster = new CanvasPop(this.app, this)
 
+  readonly sms = this.smsButton({ send: phone => sendSms(this.backend, phone), strictMobile: true, refusalDuration: SMS_REFUSAL_MS })
+
   /** The components the view hosts (pickers, uploads) work with the page's own host and back end. */
   get context(): PageContext {
     return this.app
@@ -271,6 +284,12 @@ export default class MintFormPage extends Page<AddState> {
     return !isVerified(item) && item.phone !== ''
   }
 
+  /** What the grid picker shows: a restored form's picture too, which the picker never picked. */
+  gridPictures(item: MintItem): readonly string[] {
+    if (item.picUrls.length > 0) return item.picUrls
+    return item.picUrl ? [item.picUrl] : []
+  }
+
   tradeIndex(item: MintItem): number {
     return item.tradable === '1' ? 1 : 0
   }
@@ -303,11 +322,16 @@ export default class MintFormPage extends Page<AddState> {
     this.state.chain = query.chain ?? '0'
     const saved = restoreItems(this.session.getJson('myfromdata'), typekey)
     if (saved) this.state.items = saved
-    if (query.token) this.resumeVerification(query)
+    if (query.token) void this.resumeVerification(query)
+    // The session fills only what a restored form left empty: a typed receiver phone, a drawn
+    // signature and a flag the face check set are the user's, and the session's flag belongs to
+    // the session's phone.
     const first = this.firstItem
-    first.phone = this.session.get('mobile')
-    first.signatureSvg = this.session.get('signatureSvg')
-    first.verify = this.session.get('verify')
+    if (!first.phone) {
+      first.phone = this.session.get('mobile')
+      if (!isVerified(first)) first.verify = this.session.get('verify')
+    }
+    if (!first.signatureSvg) first.signatureSvg = this.session.get('signatureSvg')
     if (first.phone) {
       void this.loadCollections(0)
       void this.loadCoupons(first.phone)
@@ -321,7 +345,22 @@ export default class MintFormPage extends Page<AddState> {
    * The return from the face check (a `token` in the query): the real-name flow restores the
    * saved form and saves the verification for the item at `dataindex`.
    */
-  protected resumeVerification(_query: Query): void {}
+  protected async resumeVerification(query: Query): Promise<void> {
+    const back = readFaceReturn(query)
+    if (!back) return
+    // Only a return that belongs to the form saved on this device is saved: the SMS code lives
+    // there and nowhere else, and a reload of the return address after a success finds no form.
+    const saved = savedItems<unknown>(this.session, FORM_ROUTE) !== undefined
+    const item = this.state.items[back.dataindex]
+    if (!saved || !item || item.phone !== back.phone) return
+    const reply = await saveMintFaceCheck(this.backend, back, item.phoneCode)
+    if (reply.ok && reply.code === 0) {
+      item.verify = 1
+      forgetSavedForm(this.session, FORM_ROUTE)
+    } else {
+      this.accept(reply, { duration: 1500 })
+    }
+  }
 
   private async loadFusionModels(): Promise<void> {
     const reply = await this.newest('models', () => fusionModelList(this.backend))
@@ -421,11 +460,27 @@ export default class MintFormPage extends Page<AddState> {
     if (item) item.phoneCode = text.slice(0, 6)
   }
 
-  /** The "验证码" row's button; sent by the real-name flow. */
-  sendCode(_index: number): void {}
+  /** The "验证码" row's button, one for all items, sending to the phone of the item it sits on. */
+  sendCode(index: number): Promise<void> {
+    const item = this.state.items[index]
+    return item ? this.sms.tap(item.phone) : Promise.resolve()
+  }
 
-  /** The "去认证" button; the real-name flow takes the user to the face check. */
-  startFaceCheck(_index: number): void {}
+  /** "去认证": the form saves itself, then the face check opens with a fresh token. */
+  startFaceCheck(index: number): Promise<void> {
+    return this.exclusive('face-check', async () => {
+      const item = this.state.items[index]
+      if (!item) return
+      const problem = faceCheckProblem(FORM_ROUTE, item.phone, item.phoneCode)
+      if (problem) return this.toast(problem, 1500)
+      this.session.setJson('myfromdata', this.state.items)
+      const { backend, config, session } = this.app
+      await startMintFaceCheck(
+        { backend, config, session, nav: this.nav },
+        { form: FORM_ROUTE, type: this.state.typekey, chain: this.state.chain, dataindex: index, phone: item.phone },
+      )
+    })
+  }
 
   setName(index: number, text: string): void {
     const item = this.state.items[index]

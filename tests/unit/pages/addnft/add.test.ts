@@ -117,7 +117,7 @@ describe('mint form: presets and load', () => {
     expect(h.page.state.allprice).toBe('19.9')
   })
 
-  it('a saved form replaces the items but still takes the first item’s phone, signature and flag from the session', async () => {
+  it('a saved form replaces the items and keeps the receiver phones and flags the user had; the session fills only what is empty', async () => {
     const saved = [
       { ...newItem('2'), name: '保存的', picUrl: PIC, fusionModelId: '8', phone: '13900139000', verify: 0, tradable: '1', price: '5' },
       { ...newItem('2'), name: '第二个', phone: '13600136001' },
@@ -128,7 +128,9 @@ describe('mint form: presets and load', () => {
       script: s => s.http.reply(MODELS, ok(models)),
     })
     expect(h.page.state.items.map(i => i.name)).toEqual(['保存的', '第二个'])
-    expect(item(h)).toMatchObject({ picUrl: PIC, tradable: '1', price: '5', phone: '13800138000', verify: '1', signatureSvg: '' })
+    expect(item(h)).toMatchObject({ picUrl: PIC, tradable: '1', price: '5', phone: '13900139000', verify: 0, signatureSvg: '' })
+    // the phone typed on the restored form is the one whose collections and coupons are loaded
+    expect(h.http.to(COUPONS)[0].query).toEqual({ phone: '13900139000', chain: '0' })
     // the restored model choice survives the template list's preset
     expect(item(h).fusionModelId).toBe('8')
     expect(item(h, 1).phone).toBe('13600136001')
@@ -559,5 +561,171 @@ describe('mint form: templates and preview', () => {
   it.each([['1', true], ['2', true], ['3', true], ['6', true], ['4', false], ['7', false]])('kind %s offers the preview button: %s', async (type, shown) => {
     const h = await form({ query: { type, chain: '0' } })
     expect(h.page.hasPreview).toBe(shown)
+  })
+})
+
+describe('mint form: real-name check', () => {
+  const SMS = '/sendSms'
+  const TOKEN = '/baidu/verify_token'
+  const SAVE = '/baidu/save-data-through-phone-code'
+  const FACE_SCREEN = 'pages/article/webdetail1'
+  const RECEIVER = '13900139000'
+
+  /** A form whose second item is an unverified receiver with a typed code. */
+  async function twoItems(phoneCode = '246810') {
+    const h = await form({ session: { mobile: '13800138000', verify: '1' }, script: s => s.http.reply(FACE, ok(false)) })
+    h.page.addItem()
+    h.page.setName(1, '海边')
+    h.page.setPhone(1, RECEIVER)
+    h.page.setPhoneCode(1, phoneCode)
+    await settle()
+    return h
+  }
+
+  /** The form reopened by the face page's return address, with the saved list in the session. */
+  async function returned(saved: unknown, query: Query, script?: (h: Harness) => void, session: Record<string, string> = {}) {
+    return form({ query: { type: '6', chain: '0', ...query }, session: { myfromdata: JSON.stringify(saved), ...session }, script })
+  }
+  const savedPair = () => [
+    { ...newItem('6'), name: '第一个', phone: '13800138000', verify: '1' },
+    { ...newItem('6'), name: '海边', picUrl: PIC, phone: RECEIVER, phoneCode: '246810', verify: 0 },
+  ]
+  const back = { dataindex: '1', phone: RECEIVER, token: 'vt-1' }
+
+  describe('the SMS button', () => {
+    beforeEach(() => vi.useFakeTimers())
+
+    it('sends to the phone of the item it sits on, without a token header, and counts down once', async () => {
+      const h = await twoItems()
+      h.http.reply(SMS, ok())
+      h.session.set('token', 'secret')
+      await h.page.sendCode(1)
+      await h.page.sendCode(1)
+      expect(h.http.to(SMS).map(r => r.query)).toEqual([{ phone: RECEIVER }])
+      expect(h.http.to(SMS)[0].headers).not.toHaveProperty('token')
+      vi.advanceTimersByTime(1000)
+      expect(h.page.sms.state).toMatchObject({ label: '59s后重新发送', disabled: true })
+      vi.advanceTimersByTime(59_000)
+      expect(h.page.sms.state).toMatchObject({ label: '获取验证码', disabled: false })
+    })
+
+    it('a refused send shows its msg once for 2000 ms and the button is free again at once', async () => {
+      const h = await twoItems()
+      h.http.reply(SMS, refused('发送过于频繁'))
+      await h.page.sendCode(1)
+      expect(h.ui.toasts.filter(t => t.title === '发送过于频繁')).toEqual([{ title: '发送过于频繁', icon: 'none', duration: 2000 }])
+      expect(h.page.sms.state).toMatchObject({ label: '获取验证码', disabled: false })
+    })
+
+    it.each(['', '1380013800', '12800138000'])('phone %j is refused with "手机号不符合要求" and nothing is sent', async phone => {
+      const h = await form()
+      item(h).phone = phone
+      await h.page.sendCode(0)
+      expect(h.ui.lastToast()).toEqual({ title: '手机号不符合要求', icon: 'none', duration: 2000 })
+      expect(h.http.to(SMS)).toEqual([])
+    })
+
+    it('stops counting when the page unloads', async () => {
+      const h = await twoItems()
+      h.http.reply(SMS, ok())
+      await h.page.sendCode(1)
+      h.page.dispose()
+      vi.advanceTimersByTime(5000)
+      expect(h.page.sms.state.label).toBe('获取验证码')
+    })
+  })
+
+  describe('"去认证"', () => {
+    it.each([
+      ['12800138000', '246810', '手机号不符合要求'],
+      ['1390013900', '246810', '手机号不符合要求'],
+      [RECEIVER, '24681', '请先输入手机或验证码'],
+      [RECEIVER, '', '请先输入手机或验证码'],
+    ])('phone %j with code %j toasts "%s"; nothing is saved and no token asked', async (phone, code, text) => {
+      const h = await twoItems(code)
+      item(h, 1).phone = phone
+      await h.page.startFaceCheck(1)
+      expect(h.ui.lastToast()).toEqual({ title: text, icon: 'none', duration: 1500 })
+      expect([h.store.get('myfromdata'), h.http.to(TOKEN), h.nav.calls]).toEqual([undefined, [], []])
+    })
+
+    it('saves the whole form, then opens the face page whose return address carries the item but not its SMS code', async () => {
+      const h = await twoItems()
+      h.http.reply(TOKEN, ok('vt-1'))
+      await h.page.startFaceCheck(1)
+      const saved = h.session.getJson<MintItem[]>('myfromdata')!
+      expect(saved.map(i => [i.name, i.phone, i.phoneCode])).toEqual([['', '13800138000', ''], ['海边', RECEIVER, '246810']])
+      expect(h.http.to(TOKEN)[0].headers).not.toHaveProperty('token')
+      expect(h.nav.calls).toEqual([{ kind: 'open', route: FACE_SCREEN, query: {} }])
+      const face = new URL(h.session.get('appwebviweUrl'))
+      expect(face.origin + face.pathname).toBe(`${h.config.FACE_PROVIDER_URL}/face/print/`)
+      expect(face.searchParams.get('token')).toBe('vt-1')
+      const success = face.searchParams.get('successUrl')!
+      expect(face.searchParams.get('failedUrl')).toBe(success)
+      expect(success.startsWith(`${h.config.WEBSITE_URLSH}/pages/addnft/add?`)).toBe(true)
+      expect(Object.fromEntries(new URLSearchParams(success.split('?')[1]))).toEqual({ type: '6', chain: '0', dataindex: '1', phone: RECEIVER, token: 'vt-1' })
+      expect(h.session.get('appwebviweUrl')).not.toContain('246810')
+    })
+
+    it('a second tap while the token is asked does nothing', async () => {
+      const h = await twoItems()
+      const held = h.http.hold(TOKEN)
+      const first = h.page.startFaceCheck(1)
+      await h.page.startFaceCheck(1)
+      ;(await held).resolve(ok('vt-1'))
+      await first
+      expect([h.http.to(TOKEN).length, h.nav.calls.length]).toEqual([1, 1])
+    })
+
+    it.each([['refused', refused('稍后再试')], ['lost', transport()]])('a %s token leaves the form saved, opens nothing and shows nothing', async (_, reply) => {
+      const h = await twoItems()
+      h.http.reply(TOKEN, reply)
+      const toasts = h.ui.toasts.length
+      await h.page.startFaceCheck(1)
+      expect(h.session.getJson<MintItem[]>('myfromdata')).toHaveLength(2)
+      expect([h.nav.calls, h.ui.toasts.length, h.session.get('appwebviweUrl')]).toEqual([[], toasts, ''])
+    })
+  })
+
+  describe('the return', () => {
+    it('restores the form, saves with the code the saved item kept, verifies that item and forgets the saved form', async () => {
+      const h = await returned(savedPair(), { ...back, phoneCode: '999999' }, s => s.http.reply(SAVE, ok()), { mobile: '13800138000', verify: '0', token: 'user' })
+      // a code in the address is not taken: only the saved form's code is the user's
+      expect(h.http.to(SAVE).map(r => [r.method, r.query, r.headers.token])).toEqual([['POST', { verifyToken: 'vt-1', phone: RECEIVER, code: '246810' }, 'user']])
+      expect(h.page.state.items.map(i => [i.name, i.phone, i.verify])).toEqual([['第一个', '13800138000', '1'], ['海边', RECEIVER, 1]])
+      expect([h.page.showsCodeRow(item(h, 1)), h.page.showsVerifyRow(item(h, 1))]).toEqual([false, false])
+      expect(item(h, 1).picUrl).toBe(PIC)
+      // the grid picker never picked the restored picture, yet shows it
+      expect([h.page.gridPictures(item(h, 1)), h.page.gridPictures(item(h))]).toEqual([[PIC], []])
+      expect(h.store.get('myfromdata')).toBeUndefined()
+    })
+
+    it('the first item verified by the return stays verified although the session says otherwise', async () => {
+      const saved = [{ ...newItem('6'), name: '我的', phone: RECEIVER, phoneCode: '135790', verify: 0 }]
+      const h = await returned(saved, { ...back, dataindex: '0' }, s => s.http.reply(SAVE, ok()), { mobile: '13800138000', verify: '0' })
+      expect(item(h)).toMatchObject({ name: '我的', phone: RECEIVER, verify: 1 })
+    })
+
+    it.each([
+      ['a failed face check', refused('人脸认证未通过'), '人脸认证未通过'],
+      ['a reused or foreign token', refused('认证信息无效或已过期'), '认证信息无效或已过期'],
+      ['a lost connection', transport(), undefined],
+    ])('%s leaves the item unverified and the form saved', async (_, reply, msg) => {
+      const h = await returned(savedPair(), back, s => s.http.reply(SAVE, reply))
+      expect(item(h, 1).verify).toBe(0)
+      expect(h.page.showsVerifyRow(item(h, 1))).toBe(true)
+      expect(h.ui.toasts).toEqual(msg ? [{ title: msg, icon: 'none', duration: 1500 }] : [])
+      expect(h.session.getJson<MintItem[]>('myfromdata')).toHaveLength(2)
+    })
+
+    it.each<[string, Query, boolean]>([
+      ['no saved form (a reload after the save, or another device)', back, false],
+      ['a phone that is not the saved item’s', { ...back, phone: '13700137000' }, true],
+      ['a position with no saved item', { ...back, dataindex: '5' }, true],
+    ])('%s sends no save call', async (_, query, withSaved) => {
+      const h = withSaved ? await returned(savedPair(), query, s => s.http.reply(SAVE, ok())) : await form({ query: { type: '6', chain: '0', ...query }, script: s => s.http.reply(SAVE, ok()) })
+      expect(h.http.to(SAVE)).toEqual([])
+      expect(h.page.state.items.slice(1).every(i => Number(i.verify) !== 1)).toBe(true)
+    })
   })
 })
