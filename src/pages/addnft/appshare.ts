@@ -2,13 +2,10 @@
 // draws the poster at once over a mask, to be downloaded and passed on.
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
-import { drawablePicture } from '../../api/poster'
 import { Page } from '../../core/page'
 import { PosterDrawing, newPosterView, posterFileName, type PosterView } from '../../utils/poster/drawing'
-import { nftShareLink } from '../../utils/poster/links'
-import { prepareNftPoster } from '../../utils/poster/nft-poster'
 import { readPosterSource, type PosterSource } from '../../utils/poster/source'
-import { getSystem } from '../../utils/poster/system'
+import { drawScreenPoster } from '../../utils/poster/screen-poster'
 
 export interface SharePosterState {
   poster: PosterView
@@ -38,19 +35,7 @@ export default class SharePoster extends Page<SharePosterState> {
   }
 
   canvasrun(): Promise<boolean> {
-    const source = this.source
-    if (!source) return Promise.resolve(false)
-    const { config, host } = this.app
-    return this.drawing.run(() =>
-      prepareNftPoster(this.canvas, {
-        kind: 'share',
-        source,
-        system: getSystem(host.device),
-        link: nftShareLink(config.WEBSITE_URLSH, source.nft.id, this.session.get('id')),
-        backgroundUrl: config.POSTER_BACKGROUND_URL,
-        drawable: url => drawablePicture(this.backend, url),
-      }),
-    )
+    return drawScreenPoster(this.drawing, 'share', this.source, { config: this.app.config, device: this.app.host.device, session: this.session, backend: this.backend })
   }
 
   async handleSaveCanvasImage(): Promise<void> {

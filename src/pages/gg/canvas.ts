@@ -3,14 +3,12 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { detail } from '../../api/nft'
-import { authorPrivateKey, drawablePicture } from '../../api/poster'
+import { authorPrivateKey } from '../../api/poster'
 import { Page } from '../../core/page'
 import { succeeded } from '../../core/reply'
-import { nftShareLink } from '../../utils/poster/links'
 import { PosterDrawing, newPosterView, posterFileName, type PosterView } from '../../utils/poster/drawing'
-import { prepareNftPoster } from '../../utils/poster/nft-poster'
 import type { PosterSource } from '../../utils/poster/source'
-import { getSystem } from '../../utils/poster/system'
+import { drawScreenPoster } from '../../utils/poster/screen-poster'
 
 export interface PosterScreenState {
   /** The button bar shows once the poster's source has loaded, before the drawing ends. */
@@ -70,19 +68,7 @@ export default class PosterScreen extends Page<PosterScreenState> {
   }
 
   canvasrun(): Promise<boolean> {
-    const source = this.source
-    if (!source) return Promise.resolve(false)
-    const { config, host } = this.app
-    return this.drawing.run(() =>
-      prepareNftPoster(this.canvas, {
-        kind: 'screen',
-        source,
-        system: getSystem(host.device),
-        link: nftShareLink(config.WEBSITE_URLSH, source.nft.id, this.session.get('id')),
-        backgroundUrl: config.POSTER_BACKGROUND_URL,
-        drawable: url => drawablePicture(this.backend, url),
-      }),
-    )
+    return drawScreenPoster(this.drawing, 'screen', this.source, { config: this.app.config, device: this.app.host.device, session: this.session, backend: this.backend })
   }
 
   async handleSaveCanvasImage(): Promise<void> {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { bindWxNotLogin, sendSms, storeSignedIn } from '../../api/account'
 import { Page } from '../../core/page'
+import { AGREEMENT_ROUTE } from './account-form'
 
 export interface BindPhoneState {
   phone: string
@@ -12,7 +13,6 @@ export interface BindPhoneState {
 }
 
 const HOME_ROUTE = 'pages/my/my'
-const AGREEMENT_ROUTE = 'pages/user/agreement'
 const CODE_LENGTH = 6
 
 export default class BindPhonePage extends Page<BindPhoneState> {

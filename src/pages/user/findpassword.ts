@@ -4,6 +4,7 @@ import type { Query } from '../../host/host'
 import { forgetPwd, forgetSendSms } from '../../api/account'
 import { Page } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/return-pairs'
+import { passwordsDiffer } from './account-form'
 
 export interface FindPasswordState {
   phone: string
@@ -33,10 +34,7 @@ export default class FindPasswordPage extends Page<FindPasswordState> {
     return this.exclusive('confirm', async () => {
       if (this.done) return
       const s = this.state
-      if (s.password !== s.password1) {
-        this.ui.toast({ title: '两次输入密码不一致！', icon: 'none', duration: 1000 })
-        return
-      }
+      if (passwordsDiffer(this.ui, s.password, s.password1)) return
       const reply = await forgetPwd(this.backend, { code: s.phoneCode, mobile: s.phone, userPassword: s.password })
       if (!this.accept(reply)) return
       this.done = true

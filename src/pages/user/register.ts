@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { sendSms, userRegister } from '../../api/account'
 import { Page } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/return-pairs'
+import { AGREEMENT_ROUTE, passwordsDiffer } from './account-form'
 
 export interface RegisterState {
   name: string
@@ -14,8 +15,6 @@ export interface RegisterState {
   phoneCode: string
   checked: boolean
 }
-
-const AGREEMENT_ROUTE = 'pages/user/agreement'
 
 export default class RegisterPage extends Page<RegisterState> {
   readonly state = reactive<RegisterState>({ name: '', trueName: '', password: '', password1: '', phone: '', phoneCode: '', checked: false })
@@ -43,10 +42,7 @@ export default class RegisterPage extends Page<RegisterState> {
     return this.exclusive('register', async () => {
       const s = this.state
       // The mismatch is the only check that speaks, and it comes before completeness.
-      if (s.password !== s.password1) {
-        this.ui.toast({ title: '两次输入密码不一致！', icon: 'none', duration: 1000 })
-        return
-      }
+      if (passwordsDiffer(this.ui, s.password, s.password1)) return
       if (!this.complete) return
       const reply = await userRegister(this.backend, {
         code: s.phoneCode,
