@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { precompress } from './scripts/precompress'
+import { preloadStyles } from './scripts/preload-styles'
 
 // Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
 // become rem, and the root font size is a tenth of the phone column (min(100vw, 480px)).
@@ -13,7 +14,7 @@ const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStyles(), precompress()],
   css: {
     postcss: {
       plugins: [

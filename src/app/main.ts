@@ -4,6 +4,7 @@ import '../styles/base.css'
 import { Backend } from '../core/backend'
 import { createConfig } from '../core/config'
 import { Session } from '../core/session'
+import { preloadFeedback } from '../host/web/feedback'
 import { createWebHost } from '../host/web/web-host'
 import { PushBridge } from '../services/push'
 import { VideoRecorderBridge } from '../services/recorder'
@@ -20,17 +21,44 @@ const backend = new Backend(web.host.http, config, session)
 // Prepares the native request at start-up; no screen opens the recorder yet.
 new VideoRecorderBridge({ host: web.host, packageName: config.PACKAGE_NAME })
 
-mountShell('#app', {
-  web,
-  tabs: TABS,
-  appName: config.APP_NAME,
-  onFirstPage: closeLaunchScreen,
-  onReload: () => location.reload(),
-})
+// Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile.
+void appStyles().then(start)
 
-handleLaunch({ host: web.host, config })
+function start(): void {
+  mountShell('#app', {
+    web,
+    tabs: TABS,
+    appName: config.APP_NAME,
+    onFirstPage: () => {
+      closeLaunchScreen()
+      // Toasts and dialogs stay off the start-up path; they load once the first page is up.
+      whenIdle(() => void preloadFeedback().catch(() => undefined))
+    },
+    onReload: () => location.reload(),
+  })
 
-web.start(registryLoader({ host: web.host, config, session, backend }))
+  handleLaunch({ host: web.host, config })
+
+  web.start(registryLoader({ host: web.host, config, session, backend }))
+}
+
+/** Applies the stylesheets the page preloads (see scripts/preload-styles.ts) and waits for them. */
+function appStyles(): Promise<void> {
+  const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-app-styles]')]
+  return Promise.all(
+    preloaded.map(
+      link =>
+        new Promise<void>(resolve => {
+          const sheet = document.createElement('link')
+          sheet.rel = 'stylesheet'
+          if (link.crossOrigin !== null) sheet.crossOrigin = link.crossOrigin
+          sheet.onload = sheet.onerror = () => resolve()
+          sheet.href = link.href
+          document.head.appendChild(sheet)
+        }),
+    ),
+  ).then(() => undefined)
+}
 
 function closeLaunchScreen(): void {
   const launch = document.getElementById('launch')
@@ -38,4 +66,9 @@ function closeLaunchScreen(): void {
   launch.classList.add('launch--done')
   launch.addEventListener('transitionend', () => launch.remove(), { once: true })
   setTimeout(() => launch.remove(), 600)
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
 }

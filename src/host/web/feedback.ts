@@ -1,8 +1,24 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showToast, type ToastOptions as VantToastOptions, type ToastType } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastOptions as VantToastOptions, ToastType } from 'vant'
 import type { Feedback, ToastIcon, WaitingDialog } from '../host'
+
+type VantFeedback = typeof import('./vant-feedback')
+
+let vantFeedback: Promise<VantFeedback> | undefined
+
+/** Loads the toast and dialog code. A failed load is not kept: the next call asks for it again. */
+export function preloadFeedback(): Promise<VantFeedback> {
+  vantFeedback ??= import('./vant-feedback').catch((e: unknown) => {
+    vantFeedback = undefined
+    throw e
+  })
+  return vantFeedback
+}
+
+// Every call waits for the same load, so toasts and their closing keep the order they were asked in.
+function withVant(run: (vant: VantFeedback) => void): void {
+  preloadFeedback().then(run, () => undefined)
+}
 
 export const DEFAULT_TOAST_MS = 1500
 
@@ -44,24 +60,29 @@ export function createWebFeedback(): WebFeedback {
 
   const feedback: Feedback = {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }) {
-      showToast(toastOptions({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask }))
+      withVant(v => v.showToast(toastOptions({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask })))
     },
-    hideToast: () => closeToast(),
+    hideToast: () => withVant(v => v.closeToast()),
     showLoading(title, mask = false) {
-      showToast(toastOptions({ message: title, type: 'loading', duration: 0, forbidClick: mask }))
+      withVant(v => v.showToast(toastOptions({ message: title, type: 'loading', duration: 0, forbidClick: mask })))
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => withVant(v => v.closeToast()),
     confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-      return showConfirmDialog({
-        title: title || undefined,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-      }).then(
-        () => true,
-        () => false,
-      )
+      // A dialog that cannot be shown counts as cancelled.
+      return preloadFeedback()
+        .then(v =>
+          v.showConfirmDialog({
+            title: title || undefined,
+            message: content,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            showCancelButton: showCancel,
+          }),
+        )
+        .then(
+          () => true,
+          () => false,
+        )
     },
     actionSheet(items) {
       // A new sheet replaces one still open; the old caller hears a cancel.

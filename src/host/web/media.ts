@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImageInfo, LocalFile, Media } from '../host'
 import type { FileStore } from './files'
 
@@ -112,7 +110,12 @@ export function createWebMedia(options: WebMediaOptions): Media {
       return { width: img.naturalWidth, height: img.naturalHeight, path: src, size: files.blob(src)?.size ?? 0 }
     },
     previewImages(urls, current = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+      if (!urls.length) return
+      // The viewer is loaded when first wanted: no screen shows it at start.
+      void import('./image-preview').then(
+        v => v.showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) }),
+        () => undefined,
+      )
     },
     async saveToAlbum(file, suggestedName) {
       const a = doc.createElement('a')
