@@ -81,8 +81,12 @@ export class Session {
     return v === 'undefined' ? '' : v
   }
 
-  /** Keeps a referrer from a link; an empty value leaves the stored one alone. */
+  /**
+   * Keeps a referrer from a link. An empty value, the text "undefined" (a link built without an
+   * id) or the user's own id (a user opening their own share) leaves the stored one alone.
+   */
   captureReferrer(value: string | undefined): void {
-    if (value) this.set('supuserid', value)
+    if (!value || value === 'undefined' || value === this.get('id')) return
+    this.set('supuserid', value)
   }
 }

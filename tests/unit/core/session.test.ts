@@ -32,6 +32,14 @@ describe('session', () => {
     expect(session.get('supuserid')).toBe('7')
   })
 
+  it.each([['undefined'], ['5']])('a referrer %j from a link never overwrites the stored one', value => {
+    const session = new Session(new MemoryStore())
+    session.set('id', '5')
+    session.captureReferrer('7')
+    session.captureReferrer(value)
+    expect(session.get('supuserid')).toBe('7')
+  })
+
   it('an unreadable JSON value reads as absent', () => {
     const store = new MemoryStore()
     store.set('myfromdata', '{broken')
