@@ -155,7 +155,8 @@ export function bindWxNotLogin(backend: Backend, body: { code: string; phone: st
     .then(signedInReply)
 }
 
-// Every key that belongs to one account; a sign-in as another account removes them first.
+// Every key that belongs to one account; a sign-in as another account removes them first. What a
+// signed-out visitor asked for (the pending like, the sort, the referrer) belongs to no account.
 const ACCOUNT_KEYS: readonly SessionKey[] = [
   'token',
   'id',
@@ -174,16 +175,15 @@ const ACCOUNT_KEYS: readonly SessionKey[] = [
   'userShop',
   'invitationCode',
   'cardNumber',
-  'detaillike',
 ]
 
 /**
- * Stores what a sign-in or a binding returned. When it names another account than the stored
- * one, that account's keys go first, so none of them survives into the new session; the
- * referrer stays.
+ * Stores what a sign-in or a binding returned. When a previous account is stored and the reply
+ * names another one, that account's keys go first, so none of them survives into the new session.
  */
 export function storeSignedIn(session: Session, account: SignedIn, mode: 'password' | 'code' | 'bind'): void {
-  if (session.get('id') !== account.id) for (const key of ACCOUNT_KEYS) session.remove(key)
+  const previous = session.get('id')
+  if (previous !== '' && previous !== account.id) for (const key of ACCOUNT_KEYS) session.remove(key)
   session.set('id', account.id)
   session.set('token', account.token)
   session.set('mobile', account.mobile)

@@ -160,7 +160,7 @@ test('a card opens its detail page', async ({ page }) => {
   await expectRoute(page, 'pages/addnft/detail', { id: '3' })
 })
 
-test('a heart while signed out asks to sign in and leads to the login page', async ({ page }) => {
+test('a heart while signed out asks to sign in, and after the sign-in the liked card opens its detail page', async ({ page }) => {
   await page.goto(MARKET)
   await market(page).locator('.good__like').first().click()
   const dialog = page.getByRole('dialog').filter({ hasText: '点赞需要登录哟！您还没有登录是否马上去登录' })
@@ -168,6 +168,12 @@ test('a heart while signed out asks to sign in and leads to the login page', asy
   await dialog.getByRole('button', { name: '确认' }).click()
   await expectRoute(page, 'pages/user/login', { keyname2: 'supuserid', keyid2: '' })
   expect(await page.evaluate(() => [localStorage.getItem('jijing:detaillike'), localStorage.getItem('jijing:orderByType')])).toEqual(['1', '1000'])
+
+  await page.getByPlaceholder('用户名/手机号').fill('13900139000')
+  await page.getByPlaceholder('密码').fill('test1234')
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expectRoute(page, 'pages/addnft/detail', { id: '1' })
+  await expect(market(page).locator('.jj-titlebar').getByRole('heading', { name: 'NFT数字藏品详情' })).toBeVisible()
 })
 
 test('a heart while signed in toggles the like on that card', async ({ page, request }) => {

@@ -116,20 +116,27 @@ describe('password sign-in', () => {
     await first
     expect(l.http.to(LOGIN)).toHaveLength(1)
   })
+})
 
-  it("signing in as another account removes the old account's keys first, keeping the referrer", async () => {
-    const l = login()
-    for (const [k, v] of Object.entries({ id: '7', token: 'old', name: '旧', address: 'cx-old', headPicUrl: 'old.png', shimtoken: 't', content: '旧简介', detaillike: '{}', supuserid: '5', orderId: 'M1' })) {
-      l.store.set(k, v)
-    }
+describe('sign-in keys', () => {
+  async function signInByCode(l: ReturnType<typeof login>) {
     l.http.reply(CODE_LOGIN, codeReply)
     l.page.setMode('code')
-    l.page.state.phone = '13800138000'
-    l.page.state.code = '123456'
+    Object.assign(l.page.state, { phone: '13800138000', code: '123456' })
     await l.page.signIn()
+  }
+
+  // What a signed-out visitor asked for belongs to no account and outlives any sign-in.
+  const visitor = { detaillike: '9', orderByType: '2', supuserid: '5', orderId: 'M1' }
+
+  it("signing in as another account removes the old account's keys first, keeping the visitor's requests", async () => {
+    const l = login()
+    for (const [k, v] of Object.entries({ id: '7', token: 'old', name: '旧', address: 'cx-old', headPicUrl: 'old.png', shimtoken: 't', content: '旧简介', ...visitor })) {
+      l.store.set(k, v)
+    }
+    await signInByCode(l)
     expect(Object.fromEntries(l.store.map)).toEqual({
-      supuserid: '5',
-      orderId: 'M1',
+      ...visitor,
       id: '42',
       token: 'tok-code',
       mobile: '13800138000',
@@ -138,14 +145,18 @@ describe('password sign-in', () => {
     })
   })
 
+  it('a sign-in with no account stored before keeps the pending like, the sort and the referrer', async () => {
+    const l = login()
+    for (const [k, v] of Object.entries(visitor)) l.store.set(k, v)
+    await signInByCode(l)
+    expect(Object.fromEntries(l.store.map)).toMatchObject({ ...visitor, id: '42', token: 'tok-code' })
+  })
+
   it('signing in again as the same account keeps the keys the sign-in does not write', async () => {
     const l = login()
     l.store.set('id', '42')
     l.store.set('address', 'cx-mine')
-    l.http.reply(CODE_LOGIN, codeReply)
-    l.page.setMode('code')
-    Object.assign(l.page.state, { phone: '13800138000', code: '123456' })
-    await l.page.signIn()
+    await signInByCode(l)
     expect(l.store.get('address')).toBe('cx-mine')
   })
 })
