@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
+import { localFonts } from './scripts/local-fonts'
 import { precompress } from './scripts/precompress'
 import { preloadStyles } from './scripts/preload-styles'
 
@@ -18,6 +19,7 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        localFonts(),
         pxtorem({
           rootValue: ({ file }: { file?: string }) => (file && /[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 37.5 : 75),
           propList: ['*'],

@@ -10,6 +10,7 @@ import { registerDevsid } from './http/devsid'
 import { describeError, frameworkErrors, registerErrorHandling } from './http/errors'
 import { registerFaults } from './http/faults'
 import { logSerializers } from './http/log'
+import { clientErrorReply, registerSecurityHeaders } from './http/security'
 import { accountRoutes } from './routes/account'
 import { contentRoutes } from './routes/content'
 import { detailRoutes } from './routes/detail'
@@ -94,13 +95,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler: clientErrorReply,
   })
   app.decorate('ctx', ctx)
+  const routeTable: { method: string; url: string }[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', route => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: route.url })
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
 
   registerErrorHandling(app, (err, req) => (options.logger ? req.log.error({ err }, 'request failed') : report(describeError(err, req))))
+  registerSecurityHeaders(app, join(ctx.clientDir, 'index.html'))
   registerBodyParsers(app)
   registerDevsid(app)
   if (dev) registerFaults(app)

@@ -46,6 +46,8 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    /** Every route as registered (method and URL pattern), for tests that must cover them all. */
+    routeTable: { method: string; url: string }[]
   }
   interface FastifyRequest {
     /** The device-session cookie's value (set on first contact). */

@@ -20,7 +20,13 @@ export interface TextRule {
   controls?: string
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u
+// Bidirectional embeddings, overrides and isolates reorder what a reader sees (a nickname that
+// reads as someone else's, a file name that hides its kind), so texts refuse them with controls.
+const BIDI = '\u202a-\u202e\u2066-\u2069'
+/** C0/C1 controls and bidirectional formatting. */
+export const CONTROL = new RegExp(`[\u0000-\u001f\u007f-\u009f${BIDI}]`, 'u')
+/** The same, but line breaks and tabs pass (multi-line texts). */
+export const CONTROL_BUT_BREAKS = new RegExp(`[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f${BIDI}]`, 'u')
 
 export const charLength = (s: string) => [...s].length
 

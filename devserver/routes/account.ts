@@ -21,7 +21,7 @@ import { absoluteAddress, requestOrigin, storedFileAt, filePath } from '../http/
 import { bareText, jsonBody, query, queryOnly } from '../http/body'
 import { Refusal, badField, ok, okFields, refusalEnvelope } from '../http/envelope'
 import type { Fields } from '../http/fields'
-import { charLength } from '../http/fields'
+import { CONTROL, CONTROL_BUT_BREAKS, charLength } from '../http/fields'
 import { endSessions, headerToken, issueSession, requireCaller } from '../http/identity'
 import { FileTooLarge, MB, readOneFile, registerMultipart } from '../http/multipart'
 import { fenToYuan } from '../lib/money'
@@ -35,10 +35,6 @@ const ABOUT_MAX = 500
 const AVATAR_MAX_BYTES = 10 * MB
 // The avatar uploader reads 201 as "refused".
 const UPLOAD_REFUSED = 201
-
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u
-// Line breaks and tabs belong in a profile text.
-const CONTROL_BUT_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/u
 
 /** Trimmed; empty, more than 15 characters or control characters are refused. */
 function checkNickname(value: string): string {

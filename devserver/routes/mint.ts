@@ -213,7 +213,7 @@ async function readItem(req: FastifyRequest, kind: MintKind, item: Fields, posit
   if (!isVerifiedPhone(db, phone)) throw new Refusal('该手机号未实名认证，请先完成实名认证')
 
   // 9. lengths
-  const name = item.text('name', { trim: true, max: 15, tooLong: 'NFT作品名称不能超过15个字' })
+  const name = item.text('name', { trim: true, max: 15, tooLong: 'NFT作品名称不能超过15个字', controls: 'NFT作品名称含有非法字符' })
   const history = item.text('history', { trim: true, max: 200, tooLong: '作品描述不能超过200个字' })
 
   // 10. attributes

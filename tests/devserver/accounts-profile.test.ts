@@ -144,6 +144,8 @@ describe('nickname and profile text', () => {
     ['   ', '昵称不能为空'],
     ['一二三四五六七八九十一二三四五六', '昵称不能超过15位'],
     ['a\u0000b', '昵称含有非法字符'],
+    ['\u202egnp.exe', '昵称含有非法字符'],
+    ['鲸\u2066落\u2069', '昵称含有非法字符'],
     ['{"nickName":"x"}', '参数错误：请直接发送文本'],
   ])('refuses the nickname %j with "%s"', async (body, msg) => {
     expect((await text('/nft-api/update-nickname', body)).body).toMatchObject({ code: 1, msg })
@@ -160,6 +162,7 @@ describe('nickname and profile text', () => {
   it.each([
     ['字'.repeat(501), '个人简介不能超过500字'],
     ['bell\u0007', '个人简介含有非法字符'],
+    ['反转\u202d文字', '个人简介含有非法字符'],
   ])('refuses a profile text: "%s"', async (_body, msg) => {
     expect((await text('/nft-api/update-about-author', _body)).body).toMatchObject({ code: 1, msg })
   })
