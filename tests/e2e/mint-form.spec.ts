@@ -80,6 +80,32 @@ test('the chain chosen on the home tab prices the form', async ({ page }) => {
   await expect(price(page)).toHaveText('￥49.9')
 })
 
+test('one delete empties the picture cell, and a second picture can be picked and minted', async ({ page }) => {
+  await openKind(page, '用原图')
+  await page.getByPlaceholder('NFT接收者手机').fill('13800138000')
+  const add = page.getByRole('button', { name: '添加图片' })
+  const first = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))
+  await pickFiles(page, () => add.click(), { name: 'first.png', mimeType: 'image/png', buffer: await smallPng() })
+  await first
+  await expect(add).toHaveCount(0)
+
+  await page.getByRole('button', { name: '删除第1张图片' }).click()
+  await expect(page.getByRole('button', { name: '查看第1张图片' })).toHaveCount(0)
+  await expect(add).toBeVisible()
+  await page.getByText('开始铸造我的专属NFT').click()
+  await expect(page.getByText('NFT图片不能为空！')).toBeVisible()
+
+  const second = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))
+  await pickFiles(page, () => add.click(), { name: 'second.png', mimeType: 'image/png', buffer: await smallPng() })
+  const stored = (await (await second).json()).file.name as string
+  await expect(page.getByRole('button', { name: '查看第1张图片' }).locator('img')).toHaveAttribute('src', stored)
+  await expect(add).toHaveCount(0)
+  await page.getByPlaceholder('NFT作品名称').fill('第二张')
+  const created = page.waitForRequest(r => r.url().includes('/nft-api/create'))
+  await page.getByText('开始铸造我的专属NFT').click()
+  expect((await created).postDataJSON().nftItemList[0].picUrl).toBe(stored)
+})
+
 test('the grid picker refuses a picture over 10 MB and keeps the add cell', async ({ page }) => {
   await openKind(page, '用原图')
   await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), {

@@ -48,6 +48,8 @@ export function columnsOf(columnNum: number | string): 3 | 4 {
 export class GridPicker {
   readonly state: GridPickerState
   private readonly indicator: UploadIndicator
+  /** The local path each stored address was uploaded from: a form shows the address, not the path. */
+  private readonly localOf = new Map<string, string>()
 
   constructor(
     private readonly app: PageContext,
@@ -103,6 +105,7 @@ export class GridPicker {
       this.drop(file.path)
       return
     }
+    this.localOf.set(outcome.address, file.path)
     this.emit.chooseFile(outcome.address, this.settings().upid)
   }
 
@@ -112,10 +115,16 @@ export class GridPicker {
     this.state.shown = this.state.shown.filter(p => p !== path)
   }
 
+  /**
+   * A deleted picture leaves the picked list too, also when the grid shows the form's stored
+   * address for it: else it would come back the moment the form's list empties.
+   */
   remove(index: number): void {
     const path = this.state.shown[index]
     if (path === undefined) return
-    const at = this.state.picked.indexOf(path)
+    const local = this.localOf.get(path) ?? path
+    this.localOf.delete(path)
+    const at = this.state.picked.indexOf(local)
     if (at >= 0) this.state.picked.splice(at, 1)
     this.state.shown.splice(index, 1)
     this.emit.imgDelete([...this.state.shown], index)

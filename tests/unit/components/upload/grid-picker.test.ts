@@ -183,15 +183,35 @@ describe('the grid', () => {
     expect(picker.showAdd).toBe(true)
   })
 
-  it('follows an outside list, and shows its own pictures again when that list empties', async () => {
-    const { picker, files } = await withTwo()
+  it('follows an outside list while it is not empty', async () => {
+    const { picker } = await withTwo()
     picker.modeChanged(['http://app.test/files/kept.png'])
     expect(picker.state.shown).toEqual(['http://app.test/files/kept.png'])
+    expect(picker.showAdd).toBe(true)
+  })
+
+  it("one delete of the form's stored address empties the cell for good, and a second pick works", async () => {
+    const { picker, host, chosen, deleted } = grid({ maxCount: 1 })
+    pickerGives(host, picked('first.jpg'))
+    host.http.reply('/savePhoto', stored('first.jpg'))
+    await picker.add()
+    // The form takes the address and hands it back as the list to show.
+    picker.modeChanged([chosen[0][0]])
+    expect(picker.showAdd).toBe(false)
+
     picker.remove(0)
-    expect(picker.state.shown).toEqual([])
-    expect(picker.state.picked).toHaveLength(2)
+    expect(deleted).toEqual([[[], 0]])
     picker.modeChanged([])
-    expect(picker.state.shown).toEqual(files.map(f => f.path))
+    expect(picker.state.shown).toEqual([])
+    expect(picker.state.picked).toEqual([])
+    expect(picker.showAdd).toBe(true)
+
+    const second = picked('second.jpg')
+    pickerGives(host, second)
+    host.http.reply('/savePhoto', stored('second.jpg'))
+    await picker.add()
+    expect(chosen.map(c => c[0])).toEqual(['http://app.test/files/first.jpg', 'http://app.test/files/second.jpg'])
+    expect(picker.state.shown).toEqual([second.path])
   })
 
   it('has no loading indicator left after a pick that uploads nothing', async () => {
