@@ -81,10 +81,12 @@ export interface ConfirmOptions {
 }
 
 export interface Feedback {
+  /** A message for its duration; without `mask` taps go through it to what lies under it. */
   toast(options: ToastOptions): void
   hideToast(): void
   /** A loading indicator with a text, covering the screen while `mask` is true. */
   showLoading(title: string, mask?: boolean): void
+  /** Removes the loading indicator only: a message shown since stays its full time. */
   hideLoading(): void
   /** Resolves true on confirm, false on cancel or dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>

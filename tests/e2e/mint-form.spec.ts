@@ -106,6 +106,22 @@ test('one delete empties the picture cell, and a second picture can be picked an
   expect((await created).postDataJSON().nftItemList[0].picUrl).toBe(stored)
 })
 
+test('a refused order keeps its message on screen its full time after "提交中..." goes', async ({ page, request }) => {
+  await openKind(page, '用原图')
+  await page.getByPlaceholder('NFT接收者手机').fill('13800138000')
+  const saved = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))
+  await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), { name: 'whale.png', mimeType: 'image/png', buffer: await smallPng() })
+  await saved
+  await page.getByPlaceholder('NFT作品名称').fill('被拒的鲸')
+  expect((await request.post('/dev/fault?path=/nft-api/create&mode=code')).ok()).toBe(true)
+  await page.getByText('开始铸造我的专属NFT').click()
+  const message = page.getByRole('alert').filter({ hasText: '服务繁忙' })
+  await expect(message).toBeVisible()
+  const shownAt = Date.now()
+  await expect(message).toBeHidden({ timeout: 5000 })
+  expect(Date.now() - shownAt).toBeGreaterThan(1500)
+})
+
 test('the grid picker refuses a picture over 10 MB and keeps the add cell', async ({ page }) => {
   await openKind(page, '用原图')
   await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), {

@@ -70,3 +70,19 @@ test('the browser back button closes the top page and keeps the one beneath', as
   await expectRoute(page, 'pages/my/my')
   await expect(page.getByRole('radio', { name: /以太坊/ })).toBeChecked()
 })
+
+test('a tap on a button under a toast acts at once', async ({ page }) => {
+  await page.goto('/#/pages/user/login')
+  await page.getByPlaceholder('密码').fill('test1234')
+  await page.getByRole('button', { name: '立即登录' }).click()
+  // The message shows over the very button the user taps next.
+  const toast = page.getByRole('alert').filter({ hasText: '用户名不能为空' })
+  await expect(toast).toBeVisible()
+  await page.getByPlaceholder('用户名/手机号').fill('13900139000')
+  const box = (await toast.boundingBox())!
+  const sent = page.waitForRequest(r => r.url().includes('/nft-api/login'), { timeout: 1000 })
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await sent
+  await expectRoute(page, 'pages/my/my')
+})
+

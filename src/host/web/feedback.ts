@@ -37,9 +37,16 @@ export interface WebFeedback {
   model: FeedbackModel
 }
 
+/** A toast without a mask lets taps through to what lies under it. */
+export const PASS_THROUGH_CLASS = 'jj-toast--pass-through'
+
 // Vant passes unknown options on to the toast's element; role="alert" makes readers announce it.
 function toastOptions(options: VantToastOptions): VantToastOptions {
-  const withRole: VantToastOptions & { role: string } = { ...options, role: 'alert' }
+  const withRole: VantToastOptions & { role: string } = {
+    ...options,
+    className: options.forbidClick ? undefined : PASS_THROUGH_CLASS,
+    role: 'alert',
+  }
   return withRole
 }
 
@@ -58,15 +65,28 @@ export function createWebFeedback(): WebFeedback {
     },
   })
 
+  // Vant shows one toast at a time, so a message replaces the loading indicator; closing the
+  // indicator afterwards must not take the message with it.
+  let indicatorShowing = false
+
   const feedback: Feedback = {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }) {
+      indicatorShowing = false
       withVant(v => v.showToast(toastOptions({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask })))
     },
-    hideToast: () => withVant(v => v.closeToast()),
+    hideToast() {
+      indicatorShowing = false
+      withVant(v => v.closeToast())
+    },
     showLoading(title, mask = false) {
+      indicatorShowing = true
       withVant(v => v.showToast(toastOptions({ message: title, type: 'loading', duration: 0, forbidClick: mask })))
     },
-    hideLoading: () => withVant(v => v.closeToast()),
+    hideLoading() {
+      if (!indicatorShowing) return
+      indicatorShowing = false
+      withVant(v => v.closeToast())
+    },
     confirm({ title, content, confirmText, cancelText, showCancel = true }) {
       // A dialog that cannot be shown counts as cancelled.
       return preloadFeedback()
