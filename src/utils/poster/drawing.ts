@@ -1,6 +1,7 @@
 // One poster canvas and the drawings made on it. A drawing loads what it must, sizes the canvas,
 // shows "请稍后" and draws 1500 ms later; a newer drawing replaces an older one. Saving exports
-// only a finished drawing: it waits for one in progress and never saves a blank or half poster.
+// only a finished drawing: it waits for one in progress, draws a failed one again, and never
+// saves a blank or half poster.
 import type { Canvas2D, Canvas2DContext, CanvasPicture, Feedback, Media } from '../../host/host'
 import type { Timers } from '../../core/timers'
 
@@ -35,6 +36,7 @@ export const POSTER_TEXTS = {
   saving: '保存中...',
   saved: '图片保存成功，可以去分享啦~',
   failed: '保存失败，稍后再试',
+  drawFailed: '海报生成失败，请稍后重试',
 } as const
 
 export interface PosterEnv {
@@ -53,6 +55,7 @@ export class PosterDrawing {
   private generation = 0
   private waiters: Array<(drawn: boolean) => void> = []
   private saving = false
+  private lastPrepare: (() => Promise<PosterPlan | undefined>) | undefined
 
   constructor(
     readonly canvas: Canvas2D,
@@ -67,6 +70,7 @@ export class PosterDrawing {
   /** Makes the drawing `prepare` plans (undefined: nothing can be drawn). Resolves true once drawn. */
   async run(prepare: () => Promise<PosterPlan | undefined>): Promise<boolean> {
     const run = ++this.generation
+    this.lastPrepare = prepare
     this.view.status = 'preparing'
     let plan: PosterPlan | undefined
     try {
@@ -115,6 +119,9 @@ export class PosterDrawing {
     this.saving = true
     const { ui, media } = this.env
     try {
+      // A tap on a poster that could not be drawn is its retry: a picture that was out of reach
+      // may be back.
+      if (this.view.status === 'failed' && this.lastPrepare) void this.run(this.lastPrepare)
       if (this.view.status !== 'drawn') {
         if (!this.pending) {
           ui.toast({ title: POSTER_TEXTS.wait, icon: 'none', duration: WAIT_TOAST_MS })
@@ -122,7 +129,8 @@ export class PosterDrawing {
         }
         if (this.view.status === 'preparing') ui.toast({ title: POSTER_TEXTS.wait, icon: 'loading', duration: WAIT_TOAST_MS })
         if (!(await this.settled())) {
-          ui.toast({ title: POSTER_TEXTS.failed, icon: 'none', duration: SAVE_TOAST_MS })
+          const title = this.view.status === 'failed' ? POSTER_TEXTS.drawFailed : POSTER_TEXTS.failed
+          ui.toast({ title, icon: 'none', duration: SAVE_TOAST_MS })
           return false
         }
       }

@@ -111,16 +111,48 @@ describe('saving', () => {
     expect(canvas.exports).toHaveLength(1)
   })
 
-  it.each([
-    ['nothing was ever drawn', async () => undefined],
-    ['the drawing gave up', async (d: PosterDrawing) => void (await d.run(async () => undefined))],
-  ])('when %s, a tap says "请稍后" and saves nothing', async (_label, before) => {
+  it('when nothing was ever drawn, a tap says "请稍后" and saves nothing', async () => {
     const { canvas, ui, saveToAlbum, drawing } = setup()
-    await before(drawing)
     expect(await drawing.save('a.png')).toBe(false)
     expect(ui.toasts).toEqual([{ title: '请稍后', icon: 'none', duration: 2000 }])
     expect(canvas.exports).toEqual([])
     expect(saveToAlbum).not.toHaveBeenCalled()
+  })
+
+  it('after a failed drawing, a tap draws again and says the poster could not be made while it still fails', async () => {
+    const { canvas, ui, saveToAlbum, drawing } = setup()
+    const prepare = vi.fn(async () => undefined)
+    await drawing.run(prepare)
+    expect(await drawing.save('a.png')).toBe(false)
+    expect(prepare).toHaveBeenCalledTimes(2)
+    expect(ui.toasts.at(-1)).toEqual({ title: '海报生成失败，请稍后重试', icon: 'none', duration: 2000 })
+    expect(drawing.view.status).toBe('failed')
+    expect(canvas.exports).toEqual([])
+    expect(saveToAlbum).not.toHaveBeenCalled()
+  })
+
+  it('a retry once the picture is back draws the poster and saves it', async () => {
+    const { canvas, ui, saveToAlbum, drawing } = setup()
+    let reachable = false
+    await drawing.run(async () => (reachable ? plan() : undefined))
+    expect(await drawing.save('a.png')).toBe(false)
+    reachable = true
+    const saving = drawing.save('a.png')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(await saving).toBe(true)
+    expect(canvas.lines()).toEqual(['poster'])
+    expect(saveToAlbum).toHaveBeenCalledOnce()
+    expect(ui.toasts.at(-1)?.title).toBe('图片保存成功，可以去分享啦~')
+  })
+
+  it('a tap that waits for a drawing which then fails says the poster could not be made', async () => {
+    const { ui, drawing } = setup()
+    let fail: (p: undefined) => void = () => {}
+    void drawing.run(() => new Promise(resolve => (fail = resolve)))
+    const saving = drawing.save('a.png')
+    fail(undefined)
+    expect(await saving).toBe(false)
+    expect(ui.toasts.at(-1)?.title).toBe('海报生成失败，请稍后重试')
   })
 
   it('a failed export says "保存失败，稍后再试" and keeps the label', async () => {
