@@ -48,6 +48,11 @@ const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/gg/canvas': { view: () => import('../pages/gg/canvas.vue'), controller: () => import('../pages/gg/canvas') },
   'pages/addnft/appshare': { view: () => import('../pages/addnft/appshare.vue'), controller: () => import('../pages/addnft/appshare') },
   'pages/selllist/selllist': { view: () => import('../pages/selllist/selllist.vue'), controller: () => import('../pages/selllist/selllist') },
+  'pages/help/help': { view: () => import('../pages/help/help.vue'), controller: () => import('../pages/help/help') },
+  'pages/help/showimg': { view: () => import('../pages/help/showimg.vue'), controller: () => import('../pages/help/showimg') },
+  'pages/my/aboutus': { view: () => import('../pages/my/aboutus.vue'), controller: () => import('../pages/my/aboutus') },
+  'pages/download/download': { view: () => import('../pages/download/download.vue'), controller: () => import('../pages/download/download') },
+  'pages/download/wallet': { view: () => import('../pages/download/wallet.vue'), controller: () => import('../pages/download/wallet') },
 }
 
 // Overlay views that are built, by source route.

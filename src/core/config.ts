@@ -30,6 +30,13 @@ export interface AppConfig {
   readonly APP_IOS_URL: string
   readonly WALLET_APK_URL: string
   readonly WALLET_STORE_URL: string
+  /** What an iPhone user reads before the App Store: how to get the wallet app (no account in it). */
+  readonly WALLET_IOS_GUIDE: string
+  /** The operator's contact data on the about screen. */
+  readonly COMPANY_NAME: string
+  readonly SERVICE_PHONE: string
+  readonly SERVICE_EMAIL: string
+  readonly COMPANY_ADDRESS: string
   readonly UPDATE_URL: string
   /** Customer-service WeChat id shown in the home tab's consult popup. */
   readonly SERVICE_WECHAT_ID: string
@@ -40,6 +47,17 @@ export interface AppConfig {
 }
 
 export type ConfigEnv = Record<string, string | boolean | undefined>
+
+// Instructions only: an account or password in a public setting would be handed to everyone.
+const DEFAULT_WALLET_IOS_GUIDE = [
+  '钱包APP目前只在海外地区的 App Store 上架，中国大陆地区的 Apple ID 暂时搜索不到。',
+  '请按下方动图的步骤，在 App Store 中退出当前账号，再用您自己的海外地区 Apple ID 登录后下载。',
+  '登录时如遇以下提示：',
+  '1. 要求回答安全提示问题：点“返回”，不要回答；',
+  '2. 要求双重认证：选择“其他选项”；',
+  '3. 提示升级账号安全：选择“不升级”。',
+  '下载完成后，可换回您原来的 Apple ID。',
+].join('\n')
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
@@ -81,9 +99,15 @@ export function createConfig(env: ConfigEnv, origin: string): AppConfig {
     HELP_VIDEO_POSTER: text('HELP_VIDEO_POSTER', `${o}/files/help-poster.jpg`),
     GUIDE_IMAGE_URL: text('GUIDE_IMAGE_URL', `${o}/files/guide.png`),
     APP_APK_URL: text('APP_APK_URL', `${o}/app/packages/jijing-1.0.17.apk`),
-    APP_IOS_URL: text('APP_IOS_URL', `${o}/app/packages/jijing-1.0.17.apk`),
+    // Empty while the iOS app is not published.
+    APP_IOS_URL: text('APP_IOS_URL', ''),
     WALLET_APK_URL: text('WALLET_APK_URL', `${o}/app/packages/wallet-1.0.0.apk`),
     WALLET_STORE_URL: text('WALLET_STORE_URL', `${o}/app/packages/wallet-1.0.0.apk`),
+    WALLET_IOS_GUIDE: text('WALLET_IOS_GUIDE', DEFAULT_WALLET_IOS_GUIDE),
+    COMPANY_NAME: text('COMPANY_NAME', '霁鲸数字科技有限公司'),
+    SERVICE_PHONE: text('SERVICE_PHONE', '400-000-0000'),
+    SERVICE_EMAIL: text('SERVICE_EMAIL', 'service@jijing.example'),
+    COMPANY_ADDRESS: text('COMPANY_ADDRESS', '浙江省杭州市滨江区示例路 88 号 霁鲸大厦 6 楼'),
     UPDATE_URL: text('UPDATE_URL', `${o}/app/update`),
     SERVICE_WECHAT_ID: text('SERVICE_WECHAT_ID', 'jijing-kefu'),
     STAFF_MOBILES: Object.freeze(

@@ -205,6 +205,15 @@ export interface Device {
   installer?: { install(file: LocalFile, force: boolean): Promise<boolean>; restart(): void }
   /** True inside WeChat's own browser. */
   inWeChat(): boolean
+  /** The user agent of the browser or web view the app runs in. */
+  userAgent(): string
+  /**
+   * Tries to start another app through its address scheme ("qelu://"). Nothing comes back: an
+   * app that starts takes the screen, which the page learns only through `onHidden`.
+   */
+  launchApp(schemeUrl: string): void
+  /** Calls `listener` whenever the app's screen goes to the background; returns the way to stop. */
+  onHidden(listener: () => void): () => void
 }
 
 export interface PickedMedia {

@@ -475,7 +475,22 @@ export class FakeHost implements Host {
     appVersion: () => '1.0.17',
     networkType: async () => 'wifi',
     lockPortrait: () => {},
-    inWeChat: () => false,
+    inWeChat: () => /MicroMessenger/i.test(this.userAgent),
+    userAgent: () => this.userAgent,
+    launchApp: (schemeUrl: string) => void this.launched.push(schemeUrl),
+    onHidden: (listener: () => void) => {
+      this.hiddenListeners.add(listener)
+      return () => void this.hiddenListeners.delete(listener)
+    },
+  }
+  /** What the browser reports; a test sets a phone's. */
+  userAgent = 'Mozilla/5.0 (X11; test) AppleWebKit/537.36'
+  /** App schemes the page tried to start, in order. */
+  readonly launched: string[] = []
+  readonly hiddenListeners = new Set<() => void>()
+  /** Plays the app's screen going to the background (another app took it). */
+  goToBackground(): void {
+    for (const l of [...this.hiddenListeners]) l()
   }
   readonly media: Media = {
     pickImages: async () => undefined,
