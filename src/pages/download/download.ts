@@ -25,7 +25,7 @@ export interface DownloadState extends StepState {
 }
 
 export const DOWNLOAD_PICTURES = {
-  logo: 'static/images/download/app-logo.png',
+  logo: 'static/images/logo_title.png',
   apple: 'static/images/download/icon-apple.png',
   android: 'static/images/download/icon-android.png',
   background: 'static/images/download/app-bottom.png',
