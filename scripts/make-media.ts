@@ -1,6 +1,6 @@
 // Makes the seed's video clips and music track from our own drawings and synthesised tones, and
 // writes them to devserver/seed/media/ to be committed. Needs Debian's ffmpeg; the server never
-// runs it. Usage: npm run media
+// runs it. Usage: npm run media [-- NAME...] (clip names or "hb"; all of them when none is named)
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -90,7 +90,7 @@ function wav(seconds: number, sound: (t: number) => number): Buffer {
 const PLANS: ClipPlan[] = [
   { clip: 'whale-song', seconds: 4, sound: whaleSong },
   { clip: 'tide', seconds: 4, sound: surf },
-  { clip: 'help-intro', seconds: 6, sound: t => tune(t, [...TUNE.slice(0, 12)]) },
+  { clip: 'help-intro', seconds: 15, sound: t => tune(t, [...TUNE, ...TUNE.slice(0, 10), 0, 2, 4, 5]) },
 ]
 
 function ffmpeg(args: string[]): void {
@@ -131,9 +131,12 @@ async function makeMusic(work: string): Promise<void> {
 
 mkdirSync(OUT, { recursive: true })
 const work = mkdtempSync(join(tmpdir(), 'jijing-media-'))
+// The surf is random noise: naming the clips to make keeps the others' committed bytes.
+const wanted = process.argv.slice(2)
+const make = (name: string) => wanted.length === 0 || wanted.includes(name)
 try {
-  for (const plan of PLANS) await makeClip(plan, work)
-  await makeMusic(work)
+  for (const plan of PLANS) if (make(plan.clip)) await makeClip(plan, work)
+  if (make('hb')) await makeMusic(work)
 } finally {
   rmSync(work, { recursive: true, force: true })
 }

@@ -571,14 +571,58 @@ export function signature(seed: number, text: string): string {
   return svgDoc(W, H, body)
 }
 
+/** The help video's size: the help screen shows it in a 710 × 500 box. */
+export const HELP_VIDEO_SIZE: [number, number] = [710, 500]
+
+interface HelpSlide {
+  spec: SceneSpec
+  heading: string
+  line: string
+}
+
+// The introduction video: a title card, then one card per thing a user does here.
+const HELP_SLIDES: HelpSlide[] = [
+  { spec: { scene: 'moonWhale', palette: 'night', seed: 331 }, heading: '霁鲸数字藏品', line: '使用介绍' },
+  { spec: { scene: 'reef', palette: 'mint', seed: 332 }, heading: '① 铸造', line: '上传照片或视频，几分钟铸造你的专属NFT' },
+  { spec: { scene: 'lighthouse', palette: 'night', seed: 333 }, heading: '② 收藏与交易', line: '在交易市场上架、购买心仪的数字藏品' },
+  { spec: { scene: 'starWhale', palette: 'violet', seed: 335 }, heading: '③ 分享', line: '生成专属海报，把NFT分享给好友' },
+  { spec: { scene: 'tailSunset', palette: 'sunset', seed: 336 }, heading: '链上永存', line: '每一件NFT都有唯一ID，不可篡改' },
+]
+
+const inner = (svg: string) => svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+
+function helpSlide(slide: HelpSlide, t: number, first: boolean): string {
+  const [W, H] = HELP_VIDEO_SIZE
+  let body = inner(scene(W, H, slide.spec, t))
+  if (first) {
+    body += shadowTitle(slide.heading, 40, 96, 58, '#ffffff', 'start')
+    body += title(slide.line, 42, 148, 32, '#dbe9ff', 'start', 'normal')
+    return body
+  }
+  body += `<rect x="0" y="${H - 150}" width="${W}" height="150" fill="#000000" opacity="0.42"/>`
+  body += shadowTitle(slide.heading, 40, H - 90, 44, '#ffffff', 'start')
+  body += title(slide.line, 42, H - 40, 28, '#f0f6ff', 'start', 'normal')
+  return body
+}
+
+/** The first frame of the help video, also its poster. */
 export function helpPoster(t = 0): string {
-  const W = 750
-  const H = 422
-  const art = scene(W, H, { scene: 'moonWhale', palette: 'night', seed: 331 }, t).replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
-  const lines = ['霁鲸数字藏品', '使用介绍']
-  let body = art
-  body += shadowTitle(lines[0], 40, 92, 54, '#ffffff', 'start')
-  body += title(lines[1], 42, 142, 30, '#dbe9ff', 'start', 'normal')
+  return helpIntroFrame(t)
+}
+
+/** Frame `t` (0 → 1) of the help video: each card in turn, each melting into the next. */
+export function helpIntroFrame(t: number): string {
+  const [W, H] = HELP_VIDEO_SIZE
+  const n = HELP_SLIDES.length
+  const at = Math.min(t, 0.9999) * n
+  const i = Math.floor(at)
+  const local = at - i
+  const fade = 0.15
+  let body = helpSlide(HELP_SLIDES[i], local, i === 0)
+  if (local > 1 - fade && i + 1 < n) {
+    const opacity = ((local - (1 - fade)) / fade).toFixed(3)
+    body += `<g opacity="${opacity}">${helpSlide(HELP_SLIDES[i + 1], 0, false)}</g>`
+  }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${body}</svg>`
 }
 
@@ -640,12 +684,12 @@ export function clipFrame(clip: ClipName, t: number): string {
     case 'tide':
       return scene(480, 480, { scene: 'tailSunset', palette: 'sunset', seed: 5 }, t)
     case 'help-intro':
-      return helpPoster(t)
+      return helpIntroFrame(t)
   }
 }
 
 export const CLIP_SIZES: Record<ClipName, [number, number]> = {
   'whale-song': [480, 480],
   tide: [480, 480],
-  'help-intro': [750, 422],
+  'help-intro': HELP_VIDEO_SIZE,
 }
