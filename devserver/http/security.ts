@@ -20,8 +20,9 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The shell's policy. Styles stay 'unsafe-inline' because Vant and the views set style
- * attributes; the web page screen frames any http(s) page; canvases, QR codes and picked media
- * are data: and blob: addresses.
+ * attributes; the web page screen frames any http(s) page, and the download pages start the
+ * installed app through a hidden frame on its scheme; canvases, QR codes and picked media are
+ * data: and blob: addresses.
  */
 export function shellPolicy(html: string): string {
   return [
@@ -34,7 +35,7 @@ export function shellPolicy(html: string): string {
     "connect-src 'self' blob: data:",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
-    'frame-src http: https:',
+    'frame-src http: https: qelu: ios--qelu:',
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'self'",

@@ -84,13 +84,20 @@ test.describe('app download on an Android phone', () => {
     await expect(top(page).getByRole('button', { name: 'Android版下载' })).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('jijing:supuserid'))).toBe('7')
 
+    const refused: string[] = []
+    page.on('console', m => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
     await top(page).getByRole('button', { name: 'Android版下载' }).click()
     await expect(opening(page)).toBeVisible()
+    await expect(page.locator('iframe[src="qelu://"]')).toHaveCount(1)
     await page.clock.runFor(1000)
     expect(asked).toEqual([])
     await page.clock.runFor(1000)
     await expect.poll(() => asked).toEqual(['/app/packages/jijing-1.0.17.apk'])
     await expect(opening(page)).toBeHidden()
+    await expect(page.locator('iframe[src="qelu://"]')).toHaveCount(0)
+    expect(refused).toEqual([])
   })
 
   test('a page hidden while it waits (the app opened) drops the indicator and downloads nothing', async ({ page }) => {
