@@ -16,7 +16,16 @@ export interface PagedListView<T> {
   /** Page 1 came back empty. */
   empty: boolean
   loading: boolean
+  /** The latest page asked for did not arrive: the list offers a retry (`LIST_FAILED_TEXT`). */
+  failed: boolean
 }
+
+/** What a reload came to: page 1 shown, a failure, or dropped for a newer reload. */
+export type LoadOutcome = 'shown' | 'failed' | 'dropped'
+
+export const LIST_FAILED_TEXT = '加载失败，点击重试'
+/** A refresh that failed while the earlier list stays on screen. */
+export const REFRESH_FAILED_TEXT = '加载失败，请稍后重试'
 
 export interface PagedListOptions {
   /** Toast duration of a refusal's msg; 3000 ms by default. */
@@ -26,7 +35,7 @@ export interface PagedListOptions {
 
 export class PagedList<T> {
   // Items are held shallowly: appending a page adds cards without touching the ones shown.
-  readonly view: PagedListView<T> = shallowReactive({ items: shallowReactive<T[]>([]), ended: false, empty: false, loading: false })
+  readonly view: PagedListView<T> = shallowReactive({ items: shallowReactive<T[]>([]), ended: false, empty: false, loading: false, failed: false })
   private page = 0
   private pages = 0
   private generation = 0
@@ -42,7 +51,7 @@ export class PagedList<T> {
   }
 
   /** Starts again from page 1; the list shown stays until page 1 arrives. */
-  reload(): Promise<void> {
+  reload(): Promise<LoadOutcome> {
     this.generation++
     this.page = 0
     this.pages = 0
@@ -54,14 +63,22 @@ export class PagedList<T> {
    * first page never arrived (a failed refresh) asks for page 1 again rather than extending
    * what an earlier request showed.
    */
-  loadMore(): Promise<void> {
-    if (this.view.loading) return Promise.resolve()
-    if (this.page === 0) return this.request(1)
+  async loadMore(): Promise<void> {
+    if (this.view.loading) return
+    if (this.page === 0) {
+      await this.request(1)
+      return
+    }
     if (this.page >= this.pages) {
       this.view.ended = true
-      return Promise.resolve()
+      return
     }
-    return this.request(this.page + 1)
+    await this.request(this.page + 1)
+  }
+
+  /** The tap on the failure text: asks again for the page that did not arrive. */
+  retry(): Promise<void> {
+    return this.loadMore()
   }
 
   /** Replaces one item in place (a like toggled, a card removed by its index). */
@@ -73,18 +90,26 @@ export class PagedList<T> {
     if (index >= 0 && index < this.view.items.length) this.view.items.splice(index, 1)
   }
 
-  private async request(page: number): Promise<void> {
+  private async request(page: number): Promise<LoadOutcome> {
     const generation = this.generation
     this.view.loading = true
+    this.view.failed = false
     let reply: Reply<PageOf<T>>
     try {
       reply = await this.fetch(page)
     } catch {
       reply = { ok: false, reason: 'network' }
     }
-    if (generation !== this.generation) return
+    if (generation !== this.generation) return 'dropped'
     this.view.loading = false
-    if (!accept(this.ui, reply, { silent: this.options.silent, duration: this.options.failureDuration })) return
+    if (!accept(this.ui, reply, { silent: this.options.silent, duration: this.options.failureDuration })) {
+      this.view.failed = true
+      // Below a list that stays on screen the retry text is easy to miss after a pull or a sort.
+      if (page === 1 && this.view.items.length > 0 && !reply.ok && !this.options.silent) {
+        this.ui.toast({ title: REFRESH_FAILED_TEXT, icon: 'none', duration: this.options.failureDuration ?? 3000 })
+      }
+      return 'failed'
+    }
     const { records, pages } = reply.data
     this.page = page
     this.pages = pages
@@ -95,5 +120,6 @@ export class PagedList<T> {
       this.view.items.push(...records)
     }
     this.view.ended = page >= pages
+    return 'shown'
   }
 }

@@ -37,6 +37,8 @@ export interface FailureDisplay {
   silent?: boolean
   /** Toast duration of a server message; 3000 ms unless the screen says otherwise. */
   duration?: number
+  /** Shown (no icon, same duration) when the reply never came or was not an envelope; else nothing shows. */
+  network?: string
 }
 
 /**
@@ -45,6 +47,8 @@ export interface FailureDisplay {
  */
 export function accept<T>(ui: Feedback, reply: Reply<T>, display: FailureDisplay = {}): reply is Envelope<T> {
   if (reply.ok && reply.code === 0) return true
-  if (reply.ok && !display.silent && reply.msg) ui.toast({ title: reply.msg, icon: 'none', duration: display.duration ?? 3000 })
+  if (display.silent) return false
+  const title = reply.ok ? reply.msg : display.network
+  if (title) ui.toast({ title, icon: 'none', duration: display.duration ?? 3000 })
   return false
 }

@@ -6,6 +6,7 @@ import type { Reply } from './reply'
 import type { Cancel, Timers } from './timers'
 
 export const SMS_IDLE_LABEL = '获取验证码'
+export const SMS_NOT_SENT = '验证码发送失败，请稍后重试'
 const COUNTDOWN_FROM = 60
 
 export interface SmsCodeButtonOptions {
@@ -40,11 +41,11 @@ export class SmsCodeButton {
     }
     this.stopTicker = this.options.timers.every(1000, () => this.tick())
     const reply = await this.options.send(phone)
-    // No reply at all leaves the countdown running to its end.
-    if (reply.ok && reply.code !== 0) {
-      this.finish()
-      if (reply.msg) this.options.ui.toast({ title: reply.msg, icon: 'none', duration: this.options.refusalDuration ?? 3000 })
-    }
+    if (reply.ok && reply.code === 0) return
+    // Only a sent code earns the wait: after a refusal, a broken reply or none, the user may ask again at once.
+    this.finish()
+    const title = reply.ok ? reply.msg : SMS_NOT_SENT
+    if (title) this.options.ui.toast({ title, icon: 'none', duration: this.options.refusalDuration ?? 3000 })
   }
 
   /** Stops the ticker; the page calls this when it unloads. */

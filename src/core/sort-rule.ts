@@ -39,3 +39,10 @@ export function applySortTap(cells: SortCells, tapped: unknown): SortCells {
       return { ...cells }
   }
 }
+
+/** The cells that show `code` as the list's order: its cell lit with the matching arrow, the other kept. */
+export function cellsShowing(code: SortCode, cells: SortCells): SortCells {
+  if (code === 0 || code === 1) return { ...cells, orderByType: code, newness: code }
+  if (code === 2 || code === 3) return { ...cells, orderByType: code, price: code }
+  return { ...cells, orderByType: UNSORTED }
+}

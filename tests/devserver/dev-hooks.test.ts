@@ -50,6 +50,8 @@ describe('POST /dev/fault', () => {
     ['500', 500, (raw: string) => expect(JSON.parse(raw).code).not.toBe(0)],
     ['not-json', 200, (raw: string) => expect(() => JSON.parse(raw)).toThrow()],
     ['code', 200, (raw: string) => expect(JSON.parse(raw)).toEqual({ code: 1, msg: '服务繁忙', data: null })],
+    ['null-data', 200, (raw: string) => expect(JSON.parse(raw)).toEqual({ code: 0, msg: 'ok', data: null })],
+    ['wrong-types', 200, (raw: string) => expect(JSON.parse(raw)).toEqual({ code: 0, msg: 'ok', data: '60x' })],
   ])('mode %s breaks the next reply of the path only', async (mode, status, judge) => {
     expect((await arm('/nft-api/mint-fee/eth', mode)).body.code).toBe(0)
     const broken = await h.call('/nft-api/mint-fee/eth?count=2')
@@ -57,6 +59,15 @@ describe('POST /dev/fault', () => {
     judge(broken.raw)
     expect((await h.call('/nft-api/banner-list')).body.code).toBe(0)
     expect((await h.call('/nft-api/mint-fee/eth?count=2')).body.data).toBe(60)
+  })
+
+  it('mode wrong-types keeps the shape of a record and swaps every type', async () => {
+    await arm('/nft-api/banner-list', 'wrong-types')
+    const bent = (await h.call('/nft-api/banner-list')).body
+    const real = (await h.call('/nft-api/banner-list')).body
+    expect(bent.code).toBe(0)
+    expect(Object.keys(bent.data[0] ?? {})).toEqual(Object.keys(real.data[0] ?? {}))
+    for (const [key, value] of Object.entries(real.data[0] ?? {})) expect(typeof bent.data[0][key], key).not.toBe(typeof value)
   })
 
   it('mode slow delays the reply by FAULT_SLOW_MS, then answers normally', async () => {

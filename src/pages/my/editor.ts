@@ -30,8 +30,12 @@ export interface HeldPicture {
 
 export interface EditorState {
   nickName: string
-  /** "" when the profile has no phone. */
+  /** What the nickname dialog holds; the shown nickname changes only once the server took it. */
+  nicknameDraft: string
+  /** "" when the profile has no phone; meaningful only once `profileKnown`. */
   mobile: string
+  /** `/user/info` has answered: until then an empty phone is unknown, not absent. */
+  profileKnown: boolean
   /** "" when the profile has no head picture. */
   userHeadImg: string
   about: string
@@ -52,6 +56,8 @@ export interface EditorState {
 const NICKNAME_MAX = 15
 const PASSWORD_MIN = 6
 const LOGIN_DELAY_MS = 2000
+const SAVE_FAILED = '网络异常，修改失败'
+const LOAD_FAILED = '加载失败，请稍后重试'
 const BIND_ROUTE = 'pages/user/bindphone'
 const ABOUT_PLACEHOLDER = '马山填写我的个人简介'
 
@@ -65,7 +71,9 @@ const length = (s: string) => [...s].length
 export default class EditorPage extends Page<EditorState> {
   readonly state = reactive<EditorState>({
     nickName: '',
+    nicknameDraft: '',
     mobile: '',
+    profileKnown: false,
     userHeadImg: '',
     about: ABOUT_PLACEHOLDER,
     nicknameOpen: false,
@@ -172,6 +180,7 @@ export default class EditorPage extends Page<EditorState> {
   // Nickname
 
   openNickname(): void {
+    this.state.nicknameDraft = this.state.nickName
     this.state.nicknameOpen = true
   }
 
@@ -181,12 +190,12 @@ export default class EditorPage extends Page<EditorState> {
 
   saveNickname(): Promise<void> {
     return this.exclusive('nickname', async () => {
-      const nickName = this.state.nickName
+      const nickName = this.state.nicknameDraft
       if (nickName === '') return this.hint('昵称不能为空')
       if (length(nickName) > NICKNAME_MAX) return this.hint('昵称不能超过15位')
       this.state.nicknameOpen = false
       const reply = await updateNickname(this.backend, nickName)
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { network: SAVE_FAILED })) return
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.session.set('name', nickName)
       this.state.nickName = nickName
@@ -258,8 +267,15 @@ export default class EditorPage extends Page<EditorState> {
 
   // Phone and version
 
+  /** Binding is offered only for a profile known to have no phone; an unknown one is read again. */
   tapPhone(): void {
-    if (this.state.mobile === '') this.nav.open(BIND_ROUTE)
+    if (!this.state.profileKnown) void this.readProfile()
+    else if (this.state.mobile === '') this.nav.open(BIND_ROUTE)
+  }
+
+  /** The phone cell's text: "--" while the profile is unknown. */
+  get phoneText(): string {
+    return this.state.profileKnown ? this.state.mobile : '--'
   }
 
   checkUpdate(): void {
@@ -270,10 +286,11 @@ export default class EditorPage extends Page<EditorState> {
 
   private async readProfile(): Promise<void> {
     const reply = await this.newest('profile', () => userInfo(this.backend, this.session.get('id')))
-    if (!reply || !this.accept(reply)) return
+    if (!reply || !this.accept(reply, { network: LOAD_FAILED })) return
     this.state.nickName = reply.data.nickName
     this.state.mobile = reply.data.mobile
     this.state.userHeadImg = reply.data.userHeadImg
+    this.state.profileKnown = true
   }
 
   private async readAbout(): Promise<void> {

@@ -5,7 +5,7 @@ import type { Query } from '../../host/host'
 import { like, sellList, shield, type MarketFilters } from '../../api/market'
 import { isAdministrator, keyedCards, type NftCard } from '../../core/nft-card'
 import { Page } from '../../core/page'
-import { PagedList, type PageOf } from '../../core/paged-list'
+import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
 import { applySortTap, INITIAL_SORT_CELLS, readSortCode, UNSORTED, type SortCode } from '../../core/sort-rule'
 
@@ -29,6 +29,8 @@ export interface MarketState {
 }
 
 export const SEARCH_BAR = 'sellsearchtop'
+/** Tells the search bar which order the grid shows, so its cells never claim a sort that failed. */
+export const SORT_SHOWN_EVENT = 'sortsellshown'
 export const FILTER_PANEL = 'selllistleft'
 export const DETAIL_ROUTE = 'pages/addnft/detail'
 export const LOGIN_ROUTE = 'pages/user/login'
@@ -57,8 +59,10 @@ export default class MarketPage extends Page<MarketState> {
   })
 
   readonly list = new PagedList<NftCard>(page => this.fetchPage(page), this.ui)
-  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE }
+  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE, failed: LIST_FAILED_TEXT }
   private loads = 0
+  /** The order of the list on screen. */
+  private shownOrder: SortCode = UNSORTED
   // A pending like opens its detail page once, and only when signed in: a like that cannot be done
   // (still signed out, or refused) must not reopen the detail page on every return to this tab.
   private pendingOpened = ''
@@ -68,11 +72,25 @@ export default class MarketPage extends Page<MarketState> {
   }
 
   get showEmpty(): boolean {
-    return this.list.view.empty && !this.state.sorting
+    return this.list.view.empty && !this.state.sorting && !this.showFailed
+  }
+
+  /** Nothing to show because the first page failed: the retry text stands in for the grid. */
+  get showFailed(): boolean {
+    return this.list.view.failed && this.cards.length === 0 && !this.state.sorting
+  }
+
+  /** A later page failed below the cards shown. */
+  get showMoreFailed(): boolean {
+    return this.list.view.failed && this.cards.length > 0 && this.showGrid
   }
 
   get showGrid(): boolean {
     return !this.list.view.empty && !this.state.sorting
+  }
+
+  retry(): void {
+    void this.list.retry()
   }
 
   get showEnd(): boolean {
@@ -210,8 +228,12 @@ export default class MarketPage extends Page<MarketState> {
 
   private async load(): Promise<void> {
     const ticket = ++this.loads
-    await this.list.reload()
-    if (ticket === this.loads) this.state.sorting = false
+    const outcome = await this.list.reload()
+    if (ticket !== this.loads) return
+    this.state.sorting = false
+    if (outcome === 'shown') this.shownOrder = this.state.orderByType
+    else this.state.orderByType = this.shownOrder
+    this.events.emit(SORT_SHOWN_EVENT, this.shownOrder)
   }
 
   private async fetchPage(page: number): Promise<Reply<PageOf<NftCard>>> {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { Page } from '../../core/page'
-import { applySortTap, INITIAL_SORT_CELLS, type SortCode } from '../../core/sort-rule'
+import { applySortTap, cellsShowing, INITIAL_SORT_CELLS, readSortCode, type SortCode } from '../../core/sort-rule'
 
 export interface SearchBarState {
   title: string
@@ -21,6 +21,8 @@ export interface SearchBarEvents {
   search: string
   sort: string
   panel: string
+  /** The host's word for the order of the list it now shows (after a sort that failed, the old one). */
+  shown?: string
 }
 
 export type Arrow = 'up' | 'down'
@@ -71,6 +73,14 @@ export abstract class SearchBarPage extends Page<SearchBarState> {
     this.listen('showLeft', (open: unknown) => {
       this.state.panelOpen = open === true
     })
+    if (this.names.shown) {
+      this.listen(this.names.shown, (code: unknown) => {
+        const shown = readSortCode(code)
+        if (shown === undefined) return
+        const { orderByType, newness, price } = cellsShowing(shown, this.state)
+        Object.assign(this.state, { orderByType, newness, price })
+      })
+    }
   }
 
   setKeyword(text: string): void {

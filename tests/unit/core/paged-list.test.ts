@@ -143,4 +143,18 @@ describe('paged list', () => {
     expect(list.view.items[0]).toBe(shown)
     expect(list.view.items.map(i => i.id)).toEqual([1, 2, 3])
   })
+
+  it('a reload says what it came to: shown, failed, or dropped for a newer one', async () => {
+    const { list, pending, answer } = controlled()
+    const first = list.reload()
+    const second = list.reload()
+    answer(0, page(1), 1)
+    pending[1].resolve({ ok: false, reason: 'network' })
+    expect([await first, await second]).toEqual(['dropped', 'failed'])
+    expect(list.view.failed).toBe(true)
+    const third = list.reload()
+    expect(list.view.failed).toBe(false)
+    answer(2, page(1), 1)
+    expect(await third).toBe('shown')
+  })
 })

@@ -74,12 +74,18 @@ describe('SMS code button', () => {
     expect(button.state.label).toBe('获取验证码')
   })
 
-  it('no reply at all leaves the countdown running to its end', async () => {
-    const { button, ui } = setup(() => Promise.resolve({ ok: false, reason: 'timeout' }))
-    await button.tap('13800138000')
-    vi.advanceTimersByTime(30000)
-    expect(button.state.label).toBe('30s后重新发送')
-    expect(ui.toasts).toEqual([])
+  it.each(['bad-reply', 'network', 'timeout'] as const)('a %s sent no code: the button is free again at once and says so', async reason => {
+    let answer: (r: Reply<unknown>) => void = () => {}
+    const { button, ui, send } = setup(() => new Promise(r => (answer = r)))
+    const tapped = button.tap('13800138000')
+    vi.advanceTimersByTime(5000)
+    expect(button.state.label).toBe('55s后重新发送')
+    answer({ ok: false, reason })
+    await tapped
+    expect(button.state).toMatchObject({ label: '获取验证码', disabled: false, countdown: 60 })
+    expect(ui.toasts).toEqual([{ title: '验证码发送失败，请稍后重试', icon: 'none', duration: 3000 }])
+    void button.tap('13800138000')
+    expect(send).toHaveBeenCalledTimes(2)
   })
 
   it('stops ticking when its page unloads', async () => {

@@ -75,6 +75,23 @@ describe('reading', () => {
   })
 
   it.each([
+    ['a server error', transport('bad-reply')],
+    ['a refusal', refused('服务繁忙')],
+  ])('after %s of the profile the phone is unknown: "--", and "绑定手机" reads the profile again instead of binding', async (_label, failure) => {
+    const e = editor()
+    e.http.once(INFO, failure)
+    await shown(e)
+    expect(e.page.phoneText).toBe('--')
+    e.http.reply(INFO, user())
+    e.page.tapPhone()
+    await settle()
+    expect(e.nav.calls).toEqual([])
+    expect(e.page.phoneText).toBe('13800138000')
+    e.page.tapPhone()
+    expect(e.nav.calls).toEqual([])
+  })
+
+  it.each([
     [INFO, '请先登录'],
     [ABOUT, '用户不存在'],
   ])('a refusal of %s shows its msg for 3000 ms and changes nothing', async (path, msg) => {
@@ -191,7 +208,7 @@ describe('nickname', () => {
   ])('%j is stopped with "%s" and the dialog stays open', async (nick, text) => {
     const e = await shown(editor())
     e.page.openNickname()
-    e.page.state.nickName = nick
+    e.page.state.nicknameDraft = nick
     await e.page.saveNickname()
     expect(e.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 1500 }])
     expect(e.page.state.nicknameOpen).toBe(true)
@@ -202,41 +219,47 @@ describe('nickname', () => {
     const e = await shown(editor())
     e.http.reply(NICK, ok(null, { msg: '修改成功' }))
     e.page.openNickname()
-    e.page.state.nickName = '一二三四五六七八九十一二三四五'
+    e.page.state.nicknameDraft = '一二三四五六七八九十一二三四五'
     await e.page.saveNickname()
     expect(e.http.to(NICK)[0]).toMatchObject({ method: 'POST', base: '/nft-api', body: { kind: 'text', value: '一二三四五六七八九十一二三四五' }, headers: { token: 'tok' } })
     expect(e.page.state.nicknameOpen).toBe(false)
     expect(e.ui.toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 1500 }])
     expect(e.store.get('name')).toBe('一二三四五六七八九十一二三四五')
+    expect(e.page.state.nickName).toBe('一二三四五六七八九十一二三四五')
   })
 
   it('counts characters, not UTF-16 units: 15 emoji pass', async () => {
     const e = await shown(editor())
     e.http.reply(NICK, ok(null))
-    e.page.state.nickName = '🐋'.repeat(15)
+    e.page.state.nicknameDraft = '🐋'.repeat(15)
     await e.page.saveNickname()
     expect(e.http.to(NICK)).toHaveLength(1)
   })
 
-  it('a refusal shows its msg for 3000 ms and keeps the stored name', async () => {
+  it.each([
+    ['a refusal', refused('昵称含有非法字符'), '昵称含有非法字符', 3000],
+    ['a reply that is not JSON', transport('bad-reply'), '网络异常，修改失败', 3000],
+    ['a time-out', transport('timeout'), '网络异常，修改失败', 3000],
+  ])('after %s the row and the session keep the old name, and the failure is said', async (_label, reply, text, duration) => {
     const e = await shown(editor())
     e.store.set('name', '旧')
-    e.http.reply(NICK, refused('昵称含有非法字符'))
-    e.page.state.nickName = '新'
+    e.http.reply(NICK, reply)
+    e.page.openNickname()
+    e.page.state.nicknameDraft = '新'
     await e.page.saveNickname()
-    expect(e.ui.toasts).toEqual([{ title: '昵称含有非法字符', icon: 'none', duration: 3000 }])
+    expect(e.ui.toasts).toEqual([{ title: text, icon: 'none', duration }])
     expect(e.store.get('name')).toBe('旧')
+    expect(e.page.state.nickName).toBe('测试用户')
   })
 
-  it('a cancelled dialog leaves the typed nickname on screen until the next read', async () => {
+  it('a cancelled dialog leaves the shown nickname as it was, and opens again with it', async () => {
     const e = await shown(editor())
     e.page.openNickname()
-    e.page.state.nickName = '打了一半'
+    e.page.state.nicknameDraft = '打了一半'
     e.page.closeNickname()
-    expect(e.page.state).toMatchObject({ nicknameOpen: false, nickName: '打了一半' })
-    e.page.onShow()
-    await settle()
-    expect(e.page.state.nickName).toBe('测试用户')
+    expect(e.page.state).toMatchObject({ nicknameOpen: false, nickName: '测试用户' })
+    e.page.openNickname()
+    expect(e.page.state.nicknameDraft).toBe('测试用户')
   })
 })
 

@@ -92,14 +92,51 @@ describe('market: loading', () => {
     expect(m.page.showEmpty || m.page.cards.length === 2).toBe(true)
   })
 
-  it('a refusal shows its msg for 3000 ms and leaves the list as it was; a transport failure shows nothing', async () => {
+  it('a refusal shows its msg for 3000 ms and leaves the list as it was; a transport failure says the load failed', async () => {
     const m = await loaded()
     m.http.once(LIST, refused('服务繁忙')).once(LIST, transport())
     await m.page.search('鲸')
     await m.page.search('海')
-    expect(m.ui.toasts).toEqual([{ title: '服务繁忙', icon: 'none', duration: 3000 }])
+    expect(m.ui.toasts).toEqual([
+      { title: '服务繁忙', icon: 'none', duration: 3000 },
+      { title: '加载失败，请稍后重试', icon: 'none', duration: 3000 },
+    ])
     expect(shownIds(m)).toEqual(range(1, 10))
-    expect(m.page.showGrid).toBe(true)
+    expect([m.page.showGrid, m.page.showFailed]).toEqual([true, false])
+  })
+
+  it.each([
+    ['a server error', transport('bad-reply')],
+    ['a refusal', refused('服务繁忙')],
+    ['a time-out', transport('timeout')],
+  ])('a first page lost to %s shows the retry text, and a tap on it loads the list', async (_label, failure) => {
+    const m = await loaded(m => m.http.once(LIST, failure))
+    expect([m.page.showFailed, m.page.showEmpty, m.page.cards.length]).toEqual([true, false, 0])
+    expect(m.page.texts.failed).toBe('加载失败，点击重试')
+    m.http.reply(LIST, pageOf(range(1, 10), 1))
+    m.page.retry()
+    await settle()
+    expect([m.page.showFailed, m.page.showEnd]).toEqual([false, true])
+    expect(shownIds(m)).toEqual(range(1, 10))
+    expect(bodies(m).map(b => b.page)).toEqual([1, 1])
+  })
+
+  it('an empty first page shows the empty text, not the retry', async () => {
+    const m = await loaded(m => m.http.reply(LIST, pageOf([], 0)))
+    expect([m.page.showEmpty, m.page.showFailed]).toEqual([true, false])
+  })
+
+  it('a later page that failed offers the retry below the cards and asks for that page again', async () => {
+    const m = await loaded()
+    m.http.once(LIST, transport())
+    m.page.onReachBottom()
+    await settle()
+    expect([m.page.showMoreFailed, m.page.showFailed]).toEqual([true, false])
+    m.http.reply(LIST, pageOf(range(11, 20), 3))
+    m.page.retry()
+    await settle()
+    expect(bodies(m).map(b => b.page)).toEqual([1, 2, 2])
+    expect([m.page.showMoreFailed, m.page.cards.length]).toEqual([false, 20])
   })
 })
 

@@ -180,3 +180,35 @@ describe('search bars: the filter cell', () => {
     expect(a.events.count('showLeft')).toBe(1)
   })
 })
+
+describe('search bars: the sort cells follow the list shown', () => {
+  it('after a failed sort the cells show the old order, and the next tap takes the step from there', async () => {
+    const m = await marketWithOverlays()
+    m.host.http.once('/sell-list', ok({ records: [], pages: 0 }))
+    m.bar.tapPrice()
+    await settle()
+    expect([m.bar.state.orderByType, m.bar.priceArrow]).toEqual([2, 'up'])
+
+    m.host.http.once('/sell-list', { ok: false, reason: 'timeout' })
+    m.bar.tapPrice()
+    await settle()
+    expect([m.bar.state.orderByType, m.bar.priceArrow, m.page.state.orderByType]).toEqual([2, 'up', 2])
+
+    m.bar.tapPrice()
+    await settle()
+    expect(m.sent().at(-1)).toMatchObject({ orderByType: 3 })
+    expect([m.bar.state.orderByType, m.bar.priceArrow]).toEqual([3, 'down'])
+  })
+
+  it('a sort stored before a sign-in lights its cell once the list shows it', async () => {
+    const app = makeApp({ route: 'pages/selllist/selllist', overlayIds: MARKET_OVERLAYS })
+    app.session.set('orderByType', '1')
+    app.host.http.reply('/sell-list', ok({ records: [], pages: 0 }))
+    const page = new MarketPage(app.context)
+    const bar = new MarketSearchBar(app.context)
+    bar.onLoad({})
+    page.onLoad({})
+    await settle()
+    expect([bar.state.orderByType, bar.newnessArrow]).toEqual([1, 'up'])
+  })
+})
