@@ -64,14 +64,12 @@ export function blindBoxPics(backend: Backend): Promise<Reply<BlindBoxPic[]>> {
 // The mint form ---------------------------------------------------------------------------------
 // Its calls carry no token: the receiver's phone identifies who gets the NFTs.
 
-/** One NFT of a mint order, as the mint form keeps it and sends it (form-only fields included). */
-export interface MintItem {
+/** The fields every mint form's item has (form-only fields included), as it keeps and sends them. */
+export interface MintItemCore {
   picUrl: string
   name: string
   photoFrameId: string
   cartoonization: string
-  fusionModelId: string
-  fusionPicUrl: string
   joinBlindBox: string
   phone: string
   signatureSvg: string
@@ -95,12 +93,58 @@ export interface MintItem {
   couponname: string | number
 }
 
-/** The body of `/cost` and `/create`. */
-export interface MintOrder {
+/** One NFT of the mint form (kinds 1–4, 6, 7). */
+export interface MintItem extends MintItemCore {
+  fusionModelId: string
+  fusionPicUrl: string
+}
+
+/** A custom attribute of a collectible. */
+export interface MintProperty {
+  key: string
+  val: string
+}
+
+/** One NFT of the collectible form (kinds 8–10). */
+export interface CollectibleItem extends MintItemCore {
+  /** "100" no frame, "0" the photo frame switched on. */
+  sxbor: string
+  /** The custom-attribute panel is open. */
+  setshow: boolean
+  property: MintProperty[]
+}
+
+/** The blind box's single item: only the phone and, for staff, a free coupon vary. */
+export interface BlindBoxItem {
+  picUrl: string
+  fileType: string
+  name: string
+  photoFrameId: string
+  cartoonization: string
+  videolist: string[]
+  joinBlindBox: string
+  videoUrl: string
+  picUrls: string[]
+  phone: string
+  phoneCode: string
+  signatureSvg: string
+  displayType: string
+  onSell: string
+  price: string
+  history: string
+  verify: string
+  photoframelist: string
+  collectionId: string
+  collectionlist: string
+  couponNumber?: string
+}
+
+/** The body of `/cost` and `/create`; the item shape is the sending form's. */
+export interface MintOrder<I extends object = MintItem> {
   type: string
   chain: string
   referrerId: string
-  nftItemList: MintItem[]
+  nftItemList: I[]
 }
 
 export interface MintCollection {
@@ -145,13 +189,13 @@ export const readFusionModel = (m: Json): FusionModel => ({ modelId: asText(m.mo
 export const readPhotoFrameEntry = (f: Json): PhotoFrameEntry => ({ id: asText(f.id), picUrl: asText(f.picUrl), name: asText(f.name) })
 
 /** The order's total in yuan, as the reply gives it. */
-export function cost(backend: Backend, order: MintOrder): Promise<Reply<string>> {
+export function cost(backend: Backend, order: MintOrder<object>): Promise<Reply<string>> {
   return backend
     .call({ ...direct, method: 'POST', path: '/cost', body: { kind: 'json', value: order } })
     .then(reply => mapReply(reply, data => yuanAsGiven(data)))
 }
 
-export function createMintOrder(backend: Backend, order: MintOrder): Promise<Reply<CreatedOrder>> {
+export function createMintOrder(backend: Backend, order: MintOrder<object>): Promise<Reply<CreatedOrder>> {
   return backend.call({ ...direct, method: 'POST', path: '/create', body: { kind: 'json', value: order } }).then(reply =>
     mapReply(reply, data => {
       const d = asObject(data)
