@@ -294,6 +294,29 @@ async function claimButton(): Promise<void> {
   await savePng('images/blindbox-claim.png', svgDoc(w, h, body))
 }
 
+// ---- the blind-box page's top banner (750 × 320) ----
+
+async function blindBoxTop(): Promise<void> {
+  const w = 750
+  const h = 320
+  const body = `
+    <defs>${linear('bt', C.abyss, C.sea, 1, 0.7)}${linear('tag', '#ffe07a', C.amber, 0, 1)}
+      <radialGradient id="bth" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${C.gold}" stop-opacity="0.6"/><stop offset="1" stop-color="${C.gold}" stop-opacity="0"/></radialGradient>
+    </defs>
+    <rect width="${w}" height="${h}" fill="url(#bt)"/>
+    <circle cx="580" cy="150" r="150" fill="url(#bth)"/>
+    ${bubbles([[700, 48, 12], [660, 24, 6], [450, 40, 8], [720, 230, 9], [400, 270, 6]], C.foam)}
+    ${waves(w, h, C.aqua)}
+    ${mysteryBox(510, 84, 1.1, C.gold, '#ffe08a', '#ff7a59', C.deep)}
+    ${whale(612, 196, 1.1, C.aqua, C.foam, C.deep, true)}
+    ${sparkle(490, 70, 13, '#fff')}${sparkle(700, 110, 9, C.gold)}${sparkle(470, 190, 7, '#fff', 0.8)}
+    <text x="44" y="118" font-family="${FONT}" font-size="64" font-weight="bold" fill="#fff">霁鲸盲盒</text>
+    <text x="46" y="172" font-family="${FONT}" font-size="28" fill="${C.foam}">冬奥头像NFT · 40款 · 每款限量100份</text>
+    <rect x="46" y="204" width="250" height="54" rx="27" fill="url(#tag)"/>
+    <text x="171" y="240" text-anchor="middle" font-family="${FONT}" font-size="26" font-weight="bold" fill="#5a2b00">普通 · 稀有 · 传奇</text>`
+  await savePng('images/blindbox-top.png', svgDoc(w, h, body))
+}
+
 // ---- the customer-service QR picture, the logo, the default avatar, the empty state, the poster ----
 
 async function serviceQr(): Promise<void> {
@@ -365,6 +388,7 @@ kindIcons()
 await slides()
 teaser()
 await claimButton()
+await blindBoxTop()
 await serviceQr()
 await logo()
 await defaultAvatar()

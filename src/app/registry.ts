@@ -29,6 +29,8 @@ const placeholder = {
 const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/my/my': { view: () => import('../pages/my/my.vue'), controller: () => import('../pages/my/my') },
   'pages/addnft/add': { view: () => import('../pages/addnft/add.vue'), controller: () => import('../pages/addnft/add') },
+  'pages/addnft/add2': { view: () => import('../pages/addnft/add2.vue'), controller: () => import('../pages/addnft/add2') },
+  'pages/addnft/blindbox': { view: () => import('../pages/addnft/blindbox.vue'), controller: () => import('../pages/addnft/blindbox') },
   'pages/article/articledetail': { view: () => import('../pages/article/articledetail.vue'), controller: () => import('../pages/article/articledetail') },
   'pages/article/webdetail': { view: () => import('../pages/article/webdetail.vue'), controller: () => import('../pages/article/webdetail') },
   'pages/article/webdetail1': { view: () => import('../pages/article/webdetail1.vue'), controller: () => import('../pages/article/webdetail1') },
