@@ -11,6 +11,7 @@ import {
   type CreatedOrder,
   type FusionModel,
   type MintItem,
+  type MintOrder,
   type PhotoFrameEntry,
 } from '../../api/mint'
 import { isMintMobile } from '../../core/mobile'
@@ -175,6 +176,10 @@ export default class MintFormPage extends MintForm<MintItem, AddState> {
     this.state.photoframelist = reply.data
     const first = reply.data[0]
     if (first && !this.firstItem.photoFrameId) this.firstItem.photoFrameId = first.id
+  }
+
+  override order(): MintOrder<MintItem> {
+    return super.order() as MintOrder<MintItem>
   }
 
   // Items -------------------------------------------------------------------------------------
