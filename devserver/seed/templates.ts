@@ -64,6 +64,11 @@ export const BLIND_BOX_AVATARS: SeedAvatar[] = Array.from({ length: 40 }, (_, i)
     amount = 80
     fakeAmount = 20
   }
+  // a few all but drawn out: one or two copies left of each level
+  if (id === 7 || id === 31 || id === 39) {
+    amount = 78 + (id % 3)
+    fakeAmount = 100 - amount - (id === 31 ? 2 : 1)
+  }
   // avatars already drawn by the seeded blind-box NFTs
   if ([1, 2, 25, 26, 37, 38].includes(id)) amount = Math.max(amount, 3)
   return { id, name: `${stem}鲸灵${series}`, level, amount, fakeAmount }
