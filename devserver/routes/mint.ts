@@ -121,17 +121,20 @@ function readProperty(item: Fields): string {
     }
   }
   if (!Array.isArray(v) || v.length > MAX_PROPERTIES) throw badField('property')
-  const out = v.map((entry: unknown, i) => {
+  const out: { key: string; val: string }[] = []
+  v.forEach((entry: unknown, i) => {
     if (typeof entry !== 'object' || entry === null) throw badField('property')
     const { key, val } = entry as { key?: unknown; val?: unknown }
     if (!blank(key) && typeof key !== 'string') throw badField('property')
     if (!blank(val) && typeof val !== 'string') throw badField('property')
     const k = typeof key === 'string' ? key.trim() : ''
     const value = typeof val === 'string' ? val.trim() : ''
+    // A row left empty on both sides is no attribute, as the form treats it.
+    if (k === '' && value === '') return
     if (k === '') throw new Refusal(`NFT的第${i + 1}个属性名不能为空`)
     if (value === '') throw new Refusal(`NFT的第${i + 1}个属性值不能为空`)
     if (charLength(k) > 20 || charLength(value) > 100) throw new Refusal('属性名或属性值过长')
-    return { key: k, val: value }
+    out.push({ key: k, val: value })
   })
   return out.length === 0 ? '' : JSON.stringify(out)
 }

@@ -137,6 +137,16 @@ describe('POST /nft-api/create', () => {
     expect(db().prepare("SELECT COUNT(*) AS n FROM payable_orders WHERE kind = 'mint'").get()).toEqual({ n: 2 })
   })
 
+  it('a collectible keeps its attributes and frame; a row empty on both sides is no attribute', async () => {
+    const property = JSON.stringify([{ key: '', val: '' }, { key: ' 作者 ', val: '光影' }, { key: ' ', val: '' }])
+    const res = await create(order({ type: '10' }, [item({ fileType: '0', sxbor: '0', photoFrameId: 2, cartoonization: '1', property, setshow: true })]))
+    expect(res).toMatchObject({ code: 0, data: { money: 22.9 } })
+    const [stored] = mintItemsOf(db(), mintOrderByNumber(db(), res.data.payNumberOur)!.id)
+    expect(stored.record).toMatchObject({ property: '[{"key":"作者","val":"光影"}]', photoFrameId: 2, cartoonization: 1 })
+    const none = await create(order({ type: '8' }, [item({ property: '[]' })]))
+    expect(mintItemsOf(db(), mintOrderByNumber(db(), none.data.payNumberOur)!.id)[0].record.property).toBe('')
+  })
+
   it('names the failing item of a several-item order, and allows a coupon only on the first', async () => {
     expect(await create(order({}, [item(), item({ picUrl: '' })]))).toMatchObject({ msg: '第2个NFT：NFT图片不能为空！' })
     expect(await create(order({}, [item(), item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]))).toMatchObject({ msg: '第2个NFT：每个订单只能使用一张铸造券' })
