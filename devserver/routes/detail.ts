@@ -1,15 +1,17 @@
 // One NFT with its holder, creator, collection, trades and frame: the detail page's record and the
 // posters' source. It answers for any existing NFT, hidden and shielded ones too, since the
-// holder's poster and video screens read it without a token.
+// holder's poster and video screens read it without a token. Also the detail page's actions:
+// buying, and the administrator's extra likes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from '../db/open'
 import { isVerifiedPhone, type AccountRow, accountById } from '../domain/accounts'
 import { DEFAULT_COLLECTION_NAME } from '../domain/collections'
 import { expireSales, likeCounts, nftRecord, type NftRow } from '../domain/nft-record'
 import { absoluteAddress } from '../http/addresses'
-import { query } from '../http/body'
+import { createPurchase } from '../domain/purchase'
+import { query, queryOnly } from '../http/body'
 import { Refusal, ok } from '../http/envelope'
-import { accountOfToken } from '../http/identity'
+import { accountOfToken, headerToken, requireCaller } from '../http/identity'
 import { maskPhone } from '../lib/phone'
 import { formatDateTime } from '../lib/time'
 
@@ -54,8 +56,9 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
   app.get('/nft-api/detail', async req => {
     const f = query(req)
     const nftId = f.id('nftId')
-    // The token comes in the query only (the poster screens send none).
-    const token = f.text('token')
+    // The client sends its token in the header; older clients put it in the query, which the
+    // request log masks. The poster screens send none.
+    const token = headerToken(req) || f.text('token')
     const now = app.ctx.now()
     expireSales(db, now)
     const row = sql(db, 'SELECT * FROM nfts WHERE id = ?').get(nftId) as NftRow | undefined
@@ -127,5 +130,24 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
           }
         : null,
     })
+  })
+
+  app.post('/nft-api/buy', async req => {
+    const f = queryOnly(req)
+    const buyer = requireCaller(req)
+    const order = createPurchase(app.ctx, buyer, f.id('id'))
+    return ok({ payNumberOur: order.number, money: order.amount_fen })
+  })
+
+  app.post('/nft-api/fake-like', async req => {
+    const f = queryOnly(req)
+    const account = requireCaller(req)
+    if (account.role !== 'admin') throw new Refusal('无权操作')
+    const id = f.id('nftId')
+    const row = sql(db, 'SELECT fake_like FROM nfts WHERE id = ?').get(id) as { fake_like: number } | undefined
+    if (!row) throw new Refusal('NFT不存在')
+    sql(db, 'UPDATE nfts SET fake_like = fake_like + 1, updated_at = ? WHERE id = ?').run(app.ctx.now(), id)
+    const fakeLike = row.fake_like + 1
+    return ok({ like: (likeCounts(db, [id]).get(id) ?? 0) + fakeLike, fakeLike })
   })
 }

@@ -31,6 +31,14 @@ export interface SeedTrade {
 export const TRADES: SeedTrade[] = [
   { nftId: 1, seller: studio, buyer: plain, priceFen: 800, ago: 40 * DAY },
   { nftId: 1, seller: plain, buyer: forest, priceFen: 1000, ago: 20 * DAY },
+  // A long trade history: 镇馆之鲸 went round seven hands and came back to its creator.
+  ...[studio, plain, FAN_PHONES[0], initials, FAN_PHONES[1], FAN_PHONES[2], FAN_PHONES[3], studio].slice(1).map((buyer, i, buyers) => ({
+    nftId: 13,
+    seller: i === 0 ? studio : buyers[i - 1],
+    buyer,
+    priceFen: [520000, 588000, 666600, 720000, 800000, 888800, 960000][i],
+    ago: (44 - i * 5) * DAY,
+  })),
   // 13800138000 bought 12 (two pages) …
   ...[23, 24, 25].map((nftId, i) => ({ nftId, seller: forest, buyer: tester, priceFen: [2800, 3900, 2100][i], ago: (30 - i) * DAY })),
   ...[26, 27, 28, 29, 30, 31].map((nftId, i) => ({ nftId, seller: studio, buyer: tester, priceFen: [9800, 500, 12000, 660, 6600, 20000][i], ago: (26 - i) * DAY })),

@@ -81,12 +81,13 @@ describe('GET /nft-api/detail', () => {
     expect(d.collection).toEqual({ id: expect.any(Number), name: '默认', content: '' })
   })
 
-  it('says whether the signed-in caller likes it, reading the token from the query only', async () => {
+  it('says whether the signed-in caller likes it, reading the token from the header or, for older clients, the query', async () => {
     const token = h.signIn('13800138000')
+    const viaHeader = async (id: number, t: string) => (await h.call({ url: `/nft-api/detail?nftId=${id}`, headers: { token: t } })).body.data.like
+    expect(await viaHeader(1, token)).toBe(true)
+    expect(await viaHeader(3, token)).toBeNull()
+    expect(await viaHeader(1, 'forged')).toBeNull()
     expect((await detail(`?nftId=1&token=${encodeURIComponent(token)}`)).data.like).toBe(true)
-    expect((await detail(`?nftId=3&token=${encodeURIComponent(token)}`)).data.like).toBeNull()
-    const viaHeader = await h.call({ url: '/nft-api/detail?nftId=1', headers: { token } })
-    expect(viaHeader.body.data.like).toBeNull()
     expect((await detail('?nftId=1&token=forged')).data.like).toBeNull()
   })
 
