@@ -3,7 +3,7 @@
 import type { Backend } from '../core/backend'
 import { readNftListEntry, type NftListEntry } from '../core/nft'
 import type { PageOf } from '../core/paged-list'
-import { asList, asNumber, asObject } from '../core/records'
+import { asList, asNumber, asObject, asText } from '../core/records'
 import { mapReply, type Reply } from '../core/reply'
 import type { SortCode } from '../core/sort-rule'
 
@@ -72,4 +72,27 @@ export function like(backend: Backend, nftId: string): Promise<Reply<LikeResult>
 /** Hides an NFT from the market for good (administrators only; the back end checks the role). */
 export function shield(backend: Backend, nftId: string): Promise<Reply<unknown>> {
   return backend.call({ base: 'WEB_APIUrl1', method: 'POST', path: '/shield', query: { id: nftId }, channel: 'direct', withToken: true })
+}
+
+export interface PurchaseOrder {
+  payNumberOur: string
+  /** Fen. */
+  money: number
+}
+
+/** Creates a purchase order for an NFT on sale; the back end fixes the price. */
+export function buy(backend: Backend, nftId: string): Promise<Reply<PurchaseOrder>> {
+  return backend
+    .call({ base: 'WEB_APIUrl1', method: 'POST', path: '/buy', query: { id: nftId }, channel: 'wrapper' })
+    .then(reply =>
+      mapReply(reply, data => {
+        const d = asObject(data)
+        return { payNumberOur: asText(d.payNumberOur), money: asNumber(d.money) }
+      }),
+    )
+}
+
+/** The administrator adds one like to an NFT (the back end checks the role). */
+export function fakeLike(backend: Backend, nftId: string): Promise<Reply<unknown>> {
+  return backend.call({ base: 'WEB_APIUrl1', method: 'POST', path: '/fake-like', query: { nftId }, channel: 'wrapper' })
 }

@@ -106,11 +106,11 @@ export function readNftDetail(value: unknown): NftDetail {
 }
 
 /**
- * One NFT. It carries no token header: the signed-in user's token, when the caller gives one, goes
- * in the query, and without it the reply's `like` is false.
+ * One NFT. The poster screens ask without identity; the detail page sends the session token in the
+ * `token` header (`withToken`), never in the address, so that the reply's `like` is the user's.
  */
-export function detail(backend: Backend, nftId: string, options: { token?: string } = {}): Promise<Reply<NftDetail>> {
+export function detail(backend: Backend, nftId: string, options: { withToken?: boolean } = {}): Promise<Reply<NftDetail>> {
   return backend
-    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/detail', query: { nftId, token: options.token }, channel: 'direct' })
+    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/detail', query: { nftId }, channel: 'direct', withToken: options.withToken })
     .then(reply => mapReply(reply, data => readNftDetail(data)))
 }

@@ -59,6 +59,17 @@ export class PagedList<T> {
   }
 
   /**
+   * Forgets the pages shown so far: replies still on their way are dropped, and the next load
+   * starts at page 1. The items shown stay until then.
+   */
+  discard(): void {
+    this.generation++
+    this.page = 0
+    this.pages = 0
+    this.view.loading = false
+  }
+
+  /**
    * The user reached the bottom: asks for the next page unless the list has ended. A list whose
    * first page never arrived (a failed refresh) asks for page 1 again rather than extending
    * what an earlier request showed.

@@ -351,6 +351,19 @@ export interface NativeBridge {
 
 export type BridgeName = 'push' | 'recorder' | 'wechat' | 'payment'
 
+/** What a share hands to the system's own share sheet. */
+export interface ShareData {
+  title: string
+  text: string
+  url: string
+}
+
+/** The system's own share sheet (a browser's Web Share), where there is one. */
+export interface SystemShare {
+  /** 'cancelled' when the user closed the sheet, 'failed' when it could not open. */
+  share(data: ShareData): Promise<'shared' | 'cancelled' | 'failed'>
+}
+
 export interface Host {
   nav: Navigator
   /** The window of one open page (ids come from the page stack). */
@@ -370,6 +383,8 @@ export interface Host {
   audio(): AudioPlayer
   webviews: WebViews
   bridge(name: BridgeName): NativeBridge
+  /** Absent where the platform has no share sheet of its own. */
+  systemShare?: SystemShare
   /** The origin the app was served from, e.g. "http://127.0.0.1:8080". */
   origin(): string
 }

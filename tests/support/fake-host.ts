@@ -25,7 +25,9 @@ import type {
   PageRef,
   PageWindow,
   Query,
+  ShareData,
   Store,
+  SystemShare,
   ToastOptions,
   TransportFailure,
   UploadRequest,
@@ -390,6 +392,16 @@ export class FakeBridge implements NativeBridge {
   }
 }
 
+/** The system's share sheet, which the test answers; absent from the host until a test adds it. */
+export class FakeSystemShare implements SystemShare {
+  readonly shared: ShareData[] = []
+  answer: 'shared' | 'cancelled' | 'failed' = 'shared'
+  async share(data: ShareData) {
+    this.shared.push(data)
+    return this.answer
+  }
+}
+
 /** A package installer that records installs and answers them with `succeeds`. */
 export class FakeInstaller {
   succeeds = true
@@ -540,6 +552,8 @@ export class FakeHost implements Host {
     this.canvases.push(canvas)
     return canvas
   }
+  /** Set by a test that plays a platform with its own share sheet. */
+  systemShare: FakeSystemShare | undefined = undefined
   readonly bridges = new Map<BridgeName, FakeBridge>()
   bridge(name: BridgeName): FakeBridge {
     if (!this.bridges.has(name)) this.bridges.set(name, new FakeBridge())

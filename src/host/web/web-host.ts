@@ -14,6 +14,7 @@ import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { PageStack, type PageLoader } from './page-stack'
 import { consoleReporter, type ErrorReporter } from './report'
+import { createWebShare } from './share'
 import { createWebStore } from './store'
 import { createWebViews, inWatchedFrame } from './webview'
 
@@ -58,6 +59,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     audio: () => createWebAudio(),
     webviews: createWebViews(),
     bridge: (_name: BridgeName) => bridge,
+    systemShare: createWebShare(),
     origin: () => window.location.origin,
   }
 
