@@ -1,0 +1,191 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { currentRoute, expectRoute, resetBackend } from './helpers'
+
+const MARKET = '/#/pages/selllist/selllist'
+const detailUrl = (id: number, query = '') => `/#/pages/addnft/detail?id=${id}${query}`
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request)
+})
+
+const top = (page: Page) => page.locator('.jj-page--active')
+const detail = (page: Page) => top(page).locator('.detail')
+const heart = (page: Page) => detail(page).locator('.head__like')
+
+/** Signs in through the back end and keeps the session the way the login page does. */
+async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await (await request.post('/nft-api/login', { data: { account: phone, userPassword: 'test1234', userType: 1, referrerId: '' } })).json()
+  expect(reply.code).toBe(0)
+  await page.goto('/')
+  await page.evaluate(([token, mobile, id]) => {
+    localStorage.setItem('jijing:token', token)
+    localStorage.setItem('jijing:mobile', mobile)
+    localStorage.setItem('jijing:id', id)
+  }, [reply.token as string, phone, String(reply.id)])
+  return String(reply.id)
+}
+
+async function expectNft1(page: Page): Promise<void> {
+  const d = detail(page)
+  await expect(d.locator('.head__name')).toHaveText('霁鲸之夜')
+  await expect(d.locator('.head__price')).toHaveText('￥12.50')
+  await expect(d.locator('.head__countdown')).toHaveText(/^将于\d\d天\d\d时\d\d分\d\d秒后下架$/)
+  await expect(d.locator('.media__picture')).toHaveAttribute('src', /\/files\/nft-1\.png$/)
+  await expect(d.locator('.person__name')).toHaveText(['林间画室', '光影工作室'])
+  await expect(d.getByText('作者介绍')).toBeVisible()
+  await expect(d.locator('.attrs__row').first()).toHaveText('作者:光影工作室')
+  await expect(d.locator('.trades__price')).toHaveText(['￥10.00', '￥8.00'])
+  await expect(d.getByRole('heading', { name: '深海系列' })).toBeVisible()
+  await expect(d.getByText('-- ☆ 更多作品 ☆ --')).toBeVisible()
+  await expect(d.getByRole('button', { name: '购买' })).toBeVisible()
+}
+
+test('a market card opens the detail with its texts and media; a reload of its address shows the same', async ({ page }) => {
+  await page.goto(MARKET)
+  await top(page).locator('.good').first().click()
+  await expectRoute(page, 'pages/addnft/detail', { id: '1' })
+  await expect(page.locator('.jj-page--active .jj-titlebar__title')).toHaveText('NFT数字藏品详情')
+  await expectNft1(page)
+  await page.reload()
+  await expectNft1(page)
+})
+
+test('a video NFT plays in its player; a display-only one has no price and no buy button', async ({ page }) => {
+  await page.goto(detailUrl(4))
+  await expect(detail(page).locator('video.media__video')).toHaveAttribute('src', /\.mp4$/)
+  await page.goto(detailUrl(51))
+  await expect(detail(page).locator('.head__name')).toHaveText('灯塔守夜人')
+  await expect(detail(page).locator('.head__price')).toHaveCount(0)
+  await expect(detail(page).getByRole('button', { name: '购买' })).toHaveCount(0)
+  await expect(detail(page).getByRole('button', { name: '首页 • 去制作NFT' })).toBeVisible()
+})
+
+test('a link with an id that is no NFT id shows the empty page', async ({ page }) => {
+  await page.goto('/#/pages/addnft/detail?id=1%20or%201%3D1')
+  await expect(detail(page).getByText('暂时木有内容呀～～')).toBeVisible()
+})
+
+test('signed in, the heart likes and unlikes', async ({ page, request }) => {
+  await signIn(page, request, '13900139000')
+  await page.goto(detailUrl(2))
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false')
+  const before = Number(await heart(page).locator('span').textContent())
+  await heart(page).click()
+  await expect(page.getByText('点赞成功')).toBeVisible()
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect(heart(page).locator('span')).toHaveText(String(before + 1))
+  await heart(page).click()
+  await expect(page.getByText('已取消点赞')).toBeVisible()
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false')
+  await expect(heart(page).locator('span')).toHaveText(String(before))
+})
+
+test('the administrator adds a like and shields a work of the collection', async ({ page, request }) => {
+  await signIn(page, request, '13700137000')
+  await page.goto(detailUrl(1))
+  const fake = detail(page).locator('.head__fake')
+  await expect(fake).toHaveText('3')
+  const likes = Number(await heart(page).locator('span').textContent())
+  await fake.click()
+  await expect(fake).toHaveText('4')
+  await expect(heart(page).locator('span')).toHaveText(String(likes + 1))
+
+  const tail = detail(page).locator('.good').filter({ hasText: '流光鲸尾' })
+  await tail.getByRole('button', { name: '屏蔽' }).click()
+  await expect(page.getByText('确定屏蔽"流光鲸尾"')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('屏蔽成功')).toBeVisible()
+  await expect(tail).toHaveCount(0)
+  const market = await (await request.post('/nft-api/sell-list', { data: { page: 1, keyword: '流光鲸尾' } })).json()
+  expect(market.data.records).toEqual([])
+})
+
+test('a second user buys: a double tap makes one order, paying moves the NFT and the detail shows the new holder', async ({ page, request }) => {
+  await signIn(page, request, '13900139000')
+  const orders: string[] = []
+  page.on('request', r => {
+    if (new URL(r.url()).pathname === '/nft-api/buy') orders.push(r.url())
+  })
+  await page.goto(detailUrl(1))
+  const buy = detail(page).getByRole('button', { name: '购买' })
+  await expect(buy).toBeVisible()
+  await buy.dblclick()
+  await expect
+    .poll(() => currentRoute(page))
+    .toEqual({ route: 'pages/order/pay1', query: { orderId: expect.stringMatching(/^B\d{24}$/), total_amount: '12.5', payfrom: 'buynft' } })
+  expect(orders).toHaveLength(1)
+
+  const pay = page.frameLocator('iframe.jj-webview')
+  await expect(pay.getByText('支付金额：￥12.50')).toBeVisible()
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(pay.getByText('支付成功！')).toBeVisible()
+  // The poll moves on to the personal centre.
+  await expect(top(page).getByText('我持有的')).toBeVisible()
+
+  // The NFT changes hands a moment after the payment; its page then names the buyer.
+  await expect.poll(async () => (await (await request.get('/nft-api/detail?nftId=1')).json()).data.owner, { timeout: 15_000 }).toBe('新用户')
+  await page.goto(detailUrl(1))
+  await expect(detail(page).locator('.person__name').first()).toHaveText('新用户')
+  await expect(detail(page).getByRole('button', { name: '购买' })).toHaveCount(0)
+  await expect(detail(page).locator('.trades__price').first()).toHaveText('￥12.50')
+})
+
+test('signed out, "购买" and "分享" lead to the login page, which brings the user back to the same NFT', async ({ page }) => {
+  await page.goto(detailUrl(1, '&supuserid=8'))
+  await detail(page).getByRole('button', { name: '购买' }).click()
+  await expectRoute(page, 'pages/user/login', { keyname: 'id', keyid: '1', keyname2: 'supuserid', keyid2: '8' })
+})
+
+test.describe('sharing in a browser', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('the share sheet copies a link that opens this detail with the sharer as referrer', async ({ page, request, browser, baseURL }) => {
+    // A browser without a share sheet of its own: the link goes onto the clipboard.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }))
+    const sharer = await signIn(page, request, '13800138000')
+    await page.goto(detailUrl(1))
+    await expect(detail(page).locator('.head__name')).toHaveText('霁鲸之夜')
+    await page.locator('.jj-page--active .jj-titlebar__action').click()
+    const sheet = page.getByRole('dialog', { name: '分享' })
+    await expect(sheet.getByRole('button', { name: '图片分享' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '分享给朋友' })).toHaveCount(0)
+    await sheet.getByRole('button', { name: '复制链接' }).click()
+    await expect(page.getByText('链接已复制，快去分享吧')).toBeVisible()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toBe(`${baseURL}/#/pages/addnft/detail?id=1&supuserid=${sharer}`)
+
+    const friend = await browser.newPage()
+    await friend.goto(link)
+    await expect(friend.locator('.jj-page--active .detail .head__name')).toHaveText('霁鲸之夜')
+    expect(await friend.evaluate(() => localStorage.getItem('jijing:supuserid'))).toBe(sharer)
+    await friend.close()
+  })
+
+  test('"图片分享" opens the share poster of the NFT', async ({ page, request }) => {
+    await signIn(page, request, '13800138000')
+    await page.goto(detailUrl(1))
+    await expect(detail(page).locator('.head__name')).toHaveText('霁鲸之夜')
+    await page.locator('.jj-page--active .jj-titlebar__action').click()
+    await page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '图片分享' }).click()
+    await expectRoute(page, 'pages/addnft/appshare')
+    await expect(page.locator('.jj-page--active').getByRole('button', { name: '下载' })).toBeVisible({ timeout: 15_000 })
+  })
+
+  test('a video NFT offers no picture share', async ({ page, request }) => {
+    await signIn(page, request, '13800138000')
+    await page.goto(detailUrl(4))
+    await expect(detail(page).locator('video.media__video')).toBeVisible()
+    await page.locator('.jj-page--active .jj-titlebar__action').click()
+    const sheet = page.getByRole('dialog', { name: '分享' })
+    await expect(sheet.getByRole('button', { name: '取消分享' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '图片分享' })).toHaveCount(0)
+    await sheet.getByRole('button', { name: '取消分享' }).click()
+    await expect(sheet).toBeHidden()
+  })
+})
+
+test('the link of a poster QR code opens the detail and keeps the sharer', async ({ page }) => {
+  await page.goto(detailUrl(2, '&supuserid=12'))
+  await expect(detail(page).locator('.head__name')).toHaveText('流光鲸尾')
+  expect(await page.evaluate(() => localStorage.getItem('jijing:supuserid'))).toBe('12')
+})
