@@ -1,6 +1,7 @@
 // The article screen: one article of the service's article store, its visit recorded, and a
 // share entry for signed-in readers.
 import { reactive } from 'vue'
+import { Sharing } from '../../components/share/share-sheet'
 import { addStatistics, selectArticleById, selectArticleClassify, type Article } from '../../api/content'
 import { splitLink } from '../../core/link'
 import { openLink } from '../../core/link-rule'
@@ -19,13 +20,13 @@ export interface ArticleState {
   shareOpen: boolean
 }
 
-/** The fixed summary of an article share. */
-export const ARTICLE_SHARE_SUMMARY = '霁鲸商学院：快速了解合伙人，我刚在学，推荐你也看看！'
+export { ARTICLE_SUMMARY as ARTICLE_SHARE_SUMMARY } from '../../components/share/share-sheet'
 const HOME_TAB = 'pages/my/my'
 
 export default class ArticlePage extends Page<ArticleState> {
   readonly state = reactive<ArticleState>({ article: undefined, html: '', classifyName: '', notFound: false, shareOpen: false })
   readonly notFoundPicture = 'static/images/empty.png'
+  readonly sharing = new Sharing(this.app)
   private articleId = ''
   private supuserid = ''
 
