@@ -67,6 +67,7 @@ export class PagedList<T> {
     this.page = 0
     this.pages = 0
     this.view.loading = false
+    this.view.failed = false
   }
 
   /**

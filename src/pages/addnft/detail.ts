@@ -11,7 +11,7 @@ import { fenToYuan, fenToYuanNumber } from '../../core/money'
 import { avatarPicture, avatarText, listPictureFields, type NftRecord } from '../../core/nft'
 import { isAdministrator, keyedCards, type NftCard } from '../../core/nft-card'
 import { Page } from '../../core/page'
-import { PagedList, type PageOf } from '../../core/paged-list'
+import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, succeeded, type Reply } from '../../core/reply'
 import { openLogin } from '../../core/return-pairs'
 import { DETAIL_ROUTE, HOME_ROUTE } from '../../core/share-links'
@@ -175,7 +175,7 @@ export default class DetailPage extends Page<DetailState> {
 
   readonly works = new PagedList<NftCard>(page => this.fetchWorks(page), this.ui)
   readonly sharing = new Sharing(this.app)
-  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, worksHeading: WORKS_HEADING, emptyPicture: EMPTY_PICTURE }
+  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, worksHeading: WORKS_HEADING, emptyPicture: EMPTY_PICTURE, worksFailed: LIST_FAILED_TEXT }
   private nftId = ''
   private supuserid = ''
   /** The record as it came, for the share poster. */

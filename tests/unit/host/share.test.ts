@@ -8,11 +8,12 @@ describe('web share', () => {
     expect(createWebShare({})).toBeUndefined()
   })
 
-  it.each([
+  const failing = (name: string) => (): Promise<void> => Promise.reject(Object.assign(new Error('x'), { name }))
+  it.each<[string, () => Promise<void>, string]>([
     ['shared', async () => undefined, 'shared'],
-    ['closed by the user', async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), 'cancelled'],
-    ['refused', async () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })), 'failed'],
-  ] as const)('a sheet %s reports %s', async (_what, share, outcome) => {
+    ['closed by the user', failing('AbortError'), 'cancelled'],
+    ['refused', failing('NotAllowedError'), 'failed'],
+  ])('a sheet %s reports %s', async (_what, share, outcome) => {
     expect(await createWebShare({ share })!.share(DATA)).toBe(outcome)
   })
 
