@@ -130,9 +130,9 @@ async function wechatHint(): Promise<void> {
     <circle cx="664" cy="50" r="6" fill="#fff"/><circle cx="682" cy="50" r="6" fill="#fff"/><circle cx="700" cy="50" r="6" fill="#fff"/>
     ${text('请在浏览器中打开', w / 2, 400, 48, '#fff')}
     ${text('微信内无法下载APP', w / 2, 456, 30, C.foam, 'middle', 'normal')}
-    <rect x="110" y="500" width="530" height="200" rx="28" fill="#fff" opacity="0.12"/>
+    <rect x="110" y="500" width="530" height="200" rx="28" fill="${C.deep}" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/>
     <circle cx="170" cy="560" r="26" fill="${C.teal}"/>${text('1', 170, 571, 30, '#fff')}
-    ${text('点击右上角的 “···”', 216, 571, 30, '#fff', 'start', 'normal')}
+    ${text('点击右上角的 • • • 按钮', 216, 571, 30, '#fff', 'start', 'normal')}
     <circle cx="170" cy="640" r="26" fill="${C.teal}"/>${text('2', 170, 651, 30, '#fff')}
     ${text('选择 “在浏览器打开”', 216, 651, 30, '#fff', 'start', 'normal')}`
   await savePng('download/wechat-hint.png', svgDoc(w, h, body))
