@@ -23,6 +23,7 @@ import { mintRoutes } from './routes/mint'
 import { posterRoutes } from './routes/poster'
 import { updateRoutes } from './routes/update'
 import { uploadRoutes } from './routes/upload'
+import { walletRoutes } from './routes/wallet'
 import { webRoutes } from './routes/web'
 import { seedIfNew } from './seed'
 
@@ -125,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await contentRoutes(app)
   await updateRoutes(app)
   await uploadRoutes(app)
+  await walletRoutes(app)
   if (dev) await devRoutes(app)
 
   if (options.scenario) await seedIfNew(ctx, options.scenario)
