@@ -56,6 +56,15 @@ const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/my/aboutus': { view: () => import('../pages/my/aboutus.vue'), controller: () => import('../pages/my/aboutus') },
   'pages/download/download': { view: () => import('../pages/download/download.vue'), controller: () => import('../pages/download/download') },
   'pages/download/wallet': { view: () => import('../pages/download/wallet.vue'), controller: () => import('../pages/download/wallet') },
+  'pages/my/orderlist': { view: () => import('../pages/my/orderlist.vue'), controller: () => import('../pages/my/orderlist') },
+  'pages/my/couponlist': { view: () => import('../pages/my/couponlist.vue'), controller: () => import('../pages/my/couponlist') },
+  'pages/my/getcoupon': { view: () => import('../pages/my/getcoupon.vue'), controller: () => import('../pages/my/getcoupon') },
+  'pages/my/getcoin': { view: () => import('../pages/my/getcoin.vue'), controller: () => import('../pages/my/getcoin') },
+  'pages/my/mygetlist': { view: () => import('../pages/my/mygetlist.vue'), controller: () => import('../pages/my/mygetlist') },
+  'pages/my/incomelog': { view: () => import('../pages/my/incomelog.vue'), controller: () => import('../pages/my/incomelog') },
+  'pages/my/withdrawal': { view: () => import('../pages/my/withdrawal.vue'), controller: () => import('../pages/my/withdrawal') },
+  'pages/my/accountlog': { view: () => import('../pages/my/accountlog.vue'), controller: () => import('../pages/my/accountlog') },
+  'pages/income/takecash-apply': { view: () => import('../pages/income/takecash-apply.vue'), controller: () => import('../pages/income/takecash-apply') },
 }
 
 // Overlay views that are built, by source route.

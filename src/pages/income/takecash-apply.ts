@@ -1,0 +1,112 @@
+// The cash-out form: the Alipay account, the amount with its live payout line, and "提交申请".
+// The fee is only shown; the service takes the full amount and deducts the fee itself.
+import { reactive } from 'vue'
+import { userCenter } from '../../api/account'
+import { cnyWithdraw } from '../../api/wallet'
+import { fenToYuan } from '../../core/money'
+import { Page } from '../../core/page'
+
+export const ACCOUNT_ROUTE = 'pages/my/accountlog'
+export const SUBMITTING = '提交中...'
+export const FILED_TITLE = '提示'
+export const FILED_TEXT = '申请提交成功！马上去列表查看！'
+export const RULES: readonly string[] = [
+  '1.支付宝账号才可以提现',
+  '2.最低提现金额为1元',
+  '3.提现金额不得超过账户余额',
+  '4.每笔提现第三方支付平台收取6‰的手续费',
+  '4.每日提现申请金额累计超过20元，需要平台审核，一般审核时间为1-3个工作日',
+]
+const TOAST_MS = 3000
+const MIN_FEN = 100
+// Alipay's fee: 6 per mille of the amount.
+const FEE_PER_MILLE = 6
+
+/** A typed yuan amount in fen: digits with at most two decimals ("12.", ".5" included); undefined otherwise. */
+export function typedFen(text: string): number | undefined {
+  const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(text.trim())
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return undefined
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** The fee in whole fen, rounded half up, and the payout that makes up the rest of the amount. */
+export function payoutOf(amountFen: number): { payoutFen: number; feeFen: number } {
+  const feeFen = Math.floor((amountFen * FEE_PER_MILLE + 500) / 1000)
+  return { payoutFen: amountFen - feeFen, feeFen }
+}
+
+/** The texts N and F of the live line: "0" before anything is typed, "0.00" for what is no amount. */
+export function payoutLine(amount: string): { payout: string; fee: string } {
+  if (amount === '') return { payout: '0', fee: '0' }
+  const fen = typedFen(amount)
+  if (fen === undefined) return { payout: '0.00', fee: '0.00' }
+  const { payoutFen, feeFen } = payoutOf(fen)
+  return { payout: fenToYuan(payoutFen), fee: fenToYuan(feeFen) }
+}
+
+export interface CashOutFormState {
+  /** Yuan as sent; "" until /user-center answers. */
+  balance: string
+  account: string
+  amount: string
+}
+
+export default class CashOutFormPage extends Page<CashOutFormState> {
+  readonly state = reactive<CashOutFormState>({ balance: '', account: '', amount: '' })
+  readonly rules = RULES
+  private balanceRead: Promise<void> | undefined
+
+  get line(): string {
+    const { payout, fee } = payoutLine(this.state.amount)
+    return `实际打款:${payout}(支付宝收取手续费：${fee})`
+  }
+
+  override onLoad(): void {
+    this.balanceRead = this.readBalance()
+  }
+
+  setAccount(text: string): void {
+    this.state.account = text
+  }
+
+  setAmount(text: string): void {
+    this.state.amount = text
+  }
+
+  submit(): Promise<void> {
+    return this.exclusive('apply', async () => {
+      const { account, amount } = this.state
+      if (account.trim() === '') return this.hint('提款账号不能为空')
+      const amountFen = typedFen(amount)
+      if (amount.trim() === '' || !(Number(amount) >= 1) || (amountFen !== undefined && amountFen < MIN_FEN)) return this.hint('提款金额必须不得低于1元')
+      await this.balanceRead
+      const balanceFen = typedFen(this.state.balance)
+      // Without a known balance the service's own check decides.
+      if (balanceFen !== undefined && (amountFen !== undefined ? amountFen > balanceFen : Number(amount) > Number(this.state.balance))) {
+        return this.hint('提款金额不得超过账户余额')
+      }
+      this.ui.showLoading(SUBMITTING, true)
+      let filed = false
+      try {
+        const reply = await cnyWithdraw(this.backend, amount, account)
+        filed = this.accept(reply, { duration: TOAST_MS })
+      } finally {
+        this.ui.hideLoading()
+      }
+      if (!filed) return
+      // Whichever button closes the dialog, the amount is spent: it must not be filed again.
+      this.state.amount = ''
+      this.balanceRead = this.readBalance()
+      if (await this.ui.confirm({ title: FILED_TITLE, content: FILED_TEXT })) this.nav.replace(ACCOUNT_ROUTE)
+    })
+  }
+
+  private hint(title: string): void {
+    this.ui.toast({ title, icon: 'none', duration: TOAST_MS })
+  }
+
+  private async readBalance(): Promise<void> {
+    const reply = await this.newest('center', () => userCenter(this.backend))
+    if (reply && reply.ok && reply.code === 0) this.state.balance = reply.data.balance
+  }
+}
