@@ -34,3 +34,9 @@ export function yuanTextToFen(text: string): number | undefined {
   const [whole, frac = ''] = text.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
 }
+
+/** A yuan amount as sent, shown with two decimals when it is one ("1288.5" → "1288.50"); anything else as sent. */
+export function yuanTwoDecimals(yuan: string): string {
+  const fen = yuanTextToFen(yuan.trim())
+  return fen === undefined ? yuan : fenToYuan(fen)
+}

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { userCenter } from '../../api/account'
 import { cnyWithdraw } from '../../api/wallet'
-import { fenToYuan } from '../../core/money'
+import { fenToYuan, yuanTwoDecimals } from '../../core/money'
 import { Page } from '../../core/page'
 
 export const ACCOUNT_ROUTE = 'pages/my/accountlog'
@@ -55,6 +55,10 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
   readonly state = reactive<CashOutFormState>({ balance: '', account: '', amount: '' })
   readonly rules = RULES
   private balanceRead: Promise<void> | undefined
+
+  get balanceText(): string {
+    return this.state.balance === '' ? '--' : yuanTwoDecimals(this.state.balance)
+  }
 
   get line(): string {
     const { payout, fee } = payoutLine(this.state.amount)

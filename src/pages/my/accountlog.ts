@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { userCenter } from '../../api/account'
 import { myCnyWithdrawList, type CashOutRecord } from '../../api/wallet'
-import { fenToYuan } from '../../core/money'
+import { fenToYuan, yuanTwoDecimals } from '../../core/money'
 import { Page } from '../../core/page'
 import { PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
@@ -59,6 +59,15 @@ export default class CashAccountPage extends Page<CashAccountState> {
   private account: Promise<void> | undefined
   private made = 0
   private loadingPages = 0
+
+  /** "--" until the figures arrive. */
+  get balanceText(): string {
+    return this.state.balance === '' ? '--' : yuanTwoDecimals(this.state.balance)
+  }
+
+  get lockText(): string {
+    return this.state.lockBalance === '' ? '--' : yuanTwoDecimals(this.state.lockBalance)
+  }
 
   get rows(): CashRow[] {
     return this.list.view.items
