@@ -20,3 +20,22 @@ export function currentRoute(page: Page): { route: string; query: Record<string,
 export async function expectRoute(page: Page, route: string, query: Record<string, string> = {}): Promise<void> {
   await expect.poll(() => currentRoute(page)).toEqual({ route, query })
 }
+
+/** The page at the top of the stack; pages beneath stay in the document. */
+export const activePage = (page: Page) => page.locator('.jj-page--active')
+
+/** Fills and sends the login page at the top of the stack. */
+export async function signInOnLoginPage(page: Page, account: string, password = 'test1234'): Promise<void> {
+  await expectRoute(page, 'pages/user/login', currentRoute(page).query)
+  const login = page.locator('.jj-page--active[data-route="pages/user/login"]')
+  await login.getByPlaceholder('用户名/手机号').fill(account)
+  await login.getByPlaceholder('密码', { exact: true }).fill(password)
+  await login.getByRole('button', { name: '立即登录' }).click()
+}
+
+/** A session token for a seed account, for reading the back end beside a journey. */
+export async function apiToken(request: APIRequestContext, account = '13800138000', password = 'test1234'): Promise<string> {
+  const reply = await (await request.post('/nft-api/login', { data: { account, userPassword: password, userType: 1, referrerId: '' } })).json()
+  expect(reply.code, reply.msg).toBe(0)
+  return reply.token as string
+}

@@ -90,14 +90,14 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
         return this.hint('提款金额不得超过账户余额')
       }
       this.ui.showLoading(SUBMITTING, true)
-      let filed = false
+      let reply: Awaited<ReturnType<typeof cnyWithdraw>>
       try {
-        const reply = await cnyWithdraw(this.backend, amount, account)
-        filed = this.accept(reply, { duration: TOAST_MS })
+        reply = await cnyWithdraw(this.backend, amount, account)
       } finally {
+        // The indicator and the toasts share one layer: it goes before a refusal shows.
         this.ui.hideLoading()
       }
-      if (!filed) return
+      if (!this.accept(reply, { duration: TOAST_MS })) return
       // Whichever button closes the dialog, the amount is spent: it must not be filed again.
       this.state.amount = ''
       this.balanceRead = this.readBalance()

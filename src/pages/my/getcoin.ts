@@ -72,15 +72,17 @@ export default class WithdrawFormPage extends Page<WithdrawFormState> {
         return
       }
       this.ui.showLoading(SUBMITTING, true)
+      let reply: Awaited<ReturnType<typeof withdraw>>
       try {
-        const reply = await withdraw(this.backend, this.state.tokenId, this.state.address)
-        if (!this.accept(reply, { duration: TOAST_MS })) return
-        this.sent = true
-        const route = this.app.host.device.inWeChat() ? WECHAT_PAY_ROUTE : WEB_PAY_ROUTE
-        this.nav.replace(route, { orderId: reply.data.payNumberOur, total_amount: reply.data.money, payfrom: 'getcoin' })
+        reply = await withdraw(this.backend, this.state.tokenId, this.state.address)
       } finally {
+        // The indicator and the toasts share one layer: it goes before a refusal shows.
         this.ui.hideLoading()
       }
+      if (!this.accept(reply, { duration: TOAST_MS })) return
+      this.sent = true
+      const route = this.app.host.device.inWeChat() ? WECHAT_PAY_ROUTE : WEB_PAY_ROUTE
+      this.nav.replace(route, { orderId: reply.data.payNumberOur, total_amount: reply.data.money, payfrom: 'getcoin' })
     })
   }
 
