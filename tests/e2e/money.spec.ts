@@ -146,6 +146,7 @@ test('a chain withdrawal pays its fee on the payment page; the NFT leaves custod
   const pay = page.frameLocator('.jj-page--active iframe.jj-webview')
   await expect(pay.getByText('订单类型：NFT转移手续费')).toBeVisible()
   await expect(pay.getByText('￥1.00')).toBeVisible()
+  await expect(page.getByText('提交中...')).toBeHidden()
   await page.screenshot({ path: 'test-results/money-getcoin-pay.png' })
   await pay.getByRole('button', { name: '确认支付' }).click()
   // The poll switches to the personal centre once the fee is paid.
@@ -200,6 +201,7 @@ test('the commission log, then a cash-out of 2.50 filed once with payout and fee
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('申请提交成功！马上去列表查看！')).toBeVisible()
   await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeHidden()
 
   await expectRoute(page, 'pages/my/accountlog')
   const fresh = activePage(page)
