@@ -93,6 +93,10 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
   readonly rules = RULES
   readonly pictures = PICTURES
 
+  drawnOut(pic: BlindBoxPic): boolean {
+    return copiesLeft(pic) === 0
+  }
+
   copiesText(pic: BlindBoxPic): string {
     return `剩${copiesLeft(pic)}个`
   }
