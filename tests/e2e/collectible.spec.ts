@@ -211,3 +211,44 @@ test('the blind box draws from the home tab through payment to the drawn avatar'
   await expect.poll(async () => nearestAvatar(await canvasPicture(page, canvas), after.map(a => a.url), request), { timeout: 15_000 }).toBe(drawn[0].url)
   await page.screenshot({ path: test.info().outputPath('blindbox-poster.png') })
 })
+
+test('an unverified receiver passes the face check and comes back to the whole collectible form', async ({ page, request }) => {
+  const UNVERIFIED = '13900139000'
+  await openKind(page, '知识产权NFT', '9')
+  const f = form(page)
+  await f.getByPlaceholder('NFT接收者手机').fill(UNVERIFIED)
+  await expect(f.getByRole('button', { name: '去认证' })).toBeVisible()
+  await chooseMedia(page, '视频')
+  await f.getByPlaceholder('铸造的NFT作品名称').fill('认证前的作品')
+  await f.getByRole('button', { name: 'NFT其他自定义属性' }).click()
+  await f.getByPlaceholder('请输入属性名').fill('版权方')
+  await f.getByPlaceholder('请输入属性值').fill('霁鲸')
+
+  await f.getByRole('button', { name: '获取验证码' }).click()
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sent = (await (await request.get(`/dev/sms-outbox?phone=${UNVERIFIED}`)).json()).data as { code: string }[]
+      code = sent[sent.length - 1]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  await f.getByPlaceholder('请输入验证码').fill(code)
+  await f.getByRole('button', { name: '去认证' }).click()
+  await expectRoute(page, 'pages/article/webdetail1')
+  const provider = page.frameLocator('.jj-page--active iframe.jj-webview')
+  await provider.getByRole('button', { name: '通过', exact: true }).click()
+
+  // Back on this form, not the other one, with no SMS code in its address.
+  await expect.poll(() => currentRoute(page).route).toBe('pages/addnft/add2')
+  const { query } = currentRoute(page)
+  expect(Object.keys(query).sort()).toEqual(['chain', 'dataindex', 'phone', 'token', 'type'])
+  expect(query).toMatchObject({ type: '9', chain: '0', dataindex: '0', phone: UNVERIFIED })
+  await expect(f.getByRole('button', { name: '去认证' })).toHaveCount(0)
+  await expect(f.getByPlaceholder('NFT接收者手机')).toHaveValue(UNVERIFIED)
+  await expect(f.getByRole('combobox', { name: '请选择NFT展示方式' })).toHaveValue('视频')
+  await expect(f.getByPlaceholder('铸造的NFT作品名称')).toHaveValue('认证前的作品')
+  await expect(f.getByPlaceholder('请输入属性名')).toHaveValue('版权方')
+  await expect(f.getByPlaceholder('请输入属性值')).toHaveValue('霁鲸')
+  expect((await (await request.get(`/nft-api/face-status?phone=${UNVERIFIED}`)).json()).data).toBe(true)
+})
