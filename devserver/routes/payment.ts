@@ -169,9 +169,10 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     if (isPaid(order)) throw new Refusal('订单已支付')
     if (order.status === 'cancelled') throw new Refusal('订单已取消')
     if (f.text('payType', { trim: true }) !== WECHAT_PAY_TYPE) throw new Refusal('不支持的支付方式')
-    // A JSAPI payment is made for a WeChat user; without one there is no payer to charge.
+    // The client has no way to learn a WeChat user's open id, so the stand-in takes an empty one;
+    // a given one must still look like one.
     const openId = f.text('openId', { trim: true, max: 64 })
-    if (!OPEN_ID.test(openId)) throw new Refusal('请在微信中打开后支付')
+    if (openId !== '' && !OPEN_ID.test(openId)) throw new Refusal('参数错误：openId')
     const prepayId = `wx${randomHex(15)}`
     sql(db, 'INSERT INTO prepays (prepay_id, order_id, created_at) VALUES (?, ?, ?)').run(prepayId, order.id, ctx.now())
     return ok({

@@ -235,10 +235,20 @@ describe('WeChat payment (stand-in)', () => {
 
   it.each([
     ['payType=3&openId=o_dev_user', '不支持的支付方式'],
-    ['payType=7&openId=', '请在微信中打开后支付'],
-    ['payType=7', '请在微信中打开后支付'],
+    ['payType=7&openId=o%20dev', '参数错误：openId'],
+    ['payType=7&openId=%3Cscript%3E', '参数错误：openId'],
   ])('with %s it is refused with %s', async (extra, msg) => {
     expect((await pay(mintOrder(), extra)).body).toEqual({ code: 1, msg, data: null })
+  })
+
+  // The client never has a WeChat open id: an empty or absent one still gets a prepay that the notice completes.
+  it.each(['payType=7&openId=', 'payType=7'])('with %s the stand-in answers parameters and the notice pays', async extra => {
+    const number = mintOrder()
+    const res = await pay(number, extra)
+    expect(res.body.code).toBe(0)
+    const prepayId = res.body.data.payParams.package.slice('prepay_id='.length)
+    expect((await h.call({ method: 'POST', url: `/dev/wxpay-notify?prepayId=${prepayId}` })).body.code).toBe(0)
+    expect(order(number)).toMatchObject({ status: 'paid', pay_channel: 'wechat' })
   })
 
   it('refuses an unknown, a cancelled and a wrong-kind order', async () => {
@@ -284,6 +294,18 @@ describe('purchases and withdrawals through the shared path', () => {
     expect((await h.call(`${status}?orderId=${number}`)).body.data).toBe(true)
     expect(completed).toEqual([order(number).id])
     expect(order(number).status).toBe('done')
+  })
+
+  it.each([
+    ['buynft', '/nft-api/pay-for-buy-nft', '/nft-api/pay-status-for-buy-nft'],
+    ['getcoin', '/nft-api/pay-for-withdraw', '/nft-api/pay-status-for-withdraw'],
+  ] as const)('a %s order takes a WeChat prepay without an open id, and the notice pays it', async (kind, prepay, status) => {
+    const number = payable(kind, 500)
+    const res = await h.call({ method: 'POST', url: `${prepay}?orderId=${number}&payType=7&openId=` })
+    expect(res.body.code).toBe(0)
+    const prepayId = res.body.data.payParams.package.slice('prepay_id='.length)
+    expect((await h.call({ method: 'POST', url: `/dev/wxpay-notify?prepayId=${prepayId}` })).body.code).toBe(0)
+    expect((await h.call(`${status}?orderId=${number}`)).body.data).toBe(true)
   })
 
   it("the kind's refusal that ends the order cancels it although the payment is refused", async () => {
