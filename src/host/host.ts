@@ -293,6 +293,7 @@ export interface Clipboard {
 }
 
 export interface WebViewOptions {
+  /** An absolute http(s) address; anything else is not loaded and fails as 'unavailable'. */
   url: string
   /**
    * Only addresses that start with this text load. Any other address the page goes to (a
@@ -300,8 +301,15 @@ export interface WebViewOptions {
    */
   allowPrefix?: string
   onLeave?(url: string): void
+  /**
+   * Asked for each address an unwatched view is about to show (where it can see it): true when
+   * the app opens that address as its own page, and the view then stays where it was.
+   */
+  takeOver?(url: string): boolean
   /** Loading progress, 0–100. */
   onProgress?(percent: number): void
+  /** The page could not be shown; the view shows nothing until `reload`. */
+  onError?(failure: WebViewFailure): void
   /**
    * A browser can neither watch a page of another origin nor know whether it may be framed:
    * 'window' sends the whole window there, 'frame' shows it in a frame anyway. A watched view
@@ -310,12 +318,20 @@ export interface WebViewOptions {
   otherOrigin?: 'window' | 'frame'
 }
 
-/** A web view inside a page. */
+/** 'not-found': the address answered 404 or 410; 'unavailable': it can't be shown (refused, failed, not a page). */
+export type WebViewFailure = 'not-found' | 'unavailable'
+
+/**
+ * A web view inside a page. Its own loads never add to the app's history: back, reload and the
+ * address behave as if the screen were an ordinary page.
+ */
 export interface EmbeddedWebView {
   /** False when the whole window went to the address instead. */
   readonly embedded: boolean
   /** Shows the view inside a view's element, or takes it out (null). */
   attach(container: HTMLElement | null): void
+  /** Loads the last page shown again (the first address when none was). */
+  reload(): void
   /** Stops loading and watching; the view shows nothing more. */
   close(): void
 }

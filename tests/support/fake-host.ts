@@ -419,6 +419,7 @@ export class FakeInstaller {
 /** A web view the test drives: `leave(url)` plays the view meeting an address it may not load. */
 export class FakeWebView implements EmbeddedWebView {
   closed = false
+  reloads = 0
   attached: HTMLElement | null = null
   constructor(
     readonly options: WebViewOptions,
@@ -426,6 +427,9 @@ export class FakeWebView implements EmbeddedWebView {
   ) {}
   attach(container: HTMLElement | null) {
     this.attached = container
+  }
+  reload() {
+    this.reloads++
   }
   close() {
     this.closed = true

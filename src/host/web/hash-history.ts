@@ -29,6 +29,36 @@ interface Mark {
   depth: number
 }
 
+interface NavigationLike {
+  readonly currentEntry: { readonly index: number } | null
+  entries(): Array<{ readonly key: string }>
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> }
+}
+
+/**
+ * The window's history. Where the browser tells the app's own entries apart (the Navigation
+ * API), go() counts only those, so entries that a frame of another origin added are stepped over
+ * instead of moving that frame.
+ */
+export function windowHistory(win: Window = window): HistoryLike {
+  const navigation = (win as Window & { navigation?: NavigationLike }).navigation
+  return {
+    get state() {
+      return win.history.state
+    },
+    pushState: (data, unused, url) => win.history.pushState(data, unused, url),
+    replaceState: (data, unused, url) => win.history.replaceState(data, unused, url),
+    go(delta) {
+      const at = navigation?.currentEntry?.index ?? -1
+      const target = at >= 0 ? navigation?.entries()[at + delta] : undefined
+      if (!navigation || !target) return win.history.go(delta)
+      const move = navigation.traverseTo(target.key)
+      move.committed.catch(() => undefined)
+      move.finished.catch(() => undefined)
+    },
+  }
+}
+
 export function hashOf(page: PageRef): string {
   return `#${pageLink(page.route, page.query)}`
 }
@@ -61,7 +91,7 @@ export class HashHistory {
     private readonly stack: PageStack,
     options: HashHistoryOptions = {},
   ) {
-    this.history = options.history ?? window.history
+    this.history = options.history ?? windowHistory()
     this.location = options.location ?? window.location
     this.target = options.target ?? window
     this.visit = options.visit ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`

@@ -16,7 +16,7 @@ import { PageStack, type PageLoader } from './page-stack'
 import { consoleReporter, type ErrorReporter } from './report'
 import { createWebShare } from './share'
 import { createWebStore } from './store'
-import { createWebViews, inWatchedFrame } from './webview'
+import { createWebViews, inAppWebView } from './webview'
 
 export interface WebHostOptions {
   /** The registered page of a route (without the leading slash), or undefined. */
@@ -69,9 +69,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     feedback: model,
     files,
     start(load) {
-      // The app above watches this frame and acts on the address it reached; a second copy here
-      // would act on it too.
-      if (inWatchedFrame()) return
+      // The app above acts on the address this frame reached; a second copy here would act on
+      // it too, or draw an app inside the app.
+      if (inAppWebView()) return
       stack.setLoader(load)
       history.start()
     },

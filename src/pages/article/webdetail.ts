@@ -1,36 +1,84 @@
-// The web page screen: an http(s) address shown in the app, with a loading progress bar.
+// The web page screen: an http(s) address shown in the app, with a loading progress bar. A page
+// of this app is never shown inside it: such an address opens as its page on the stack.
 import { reactive } from 'vue'
-import { isWebAddress } from '../../core/link-rule'
+import { absoluteWebAddress, appPageOf, openPage } from '../../core/link-rule'
 import { Page } from '../../core/page'
-import type { EmbeddedWebView, Query } from '../../host/host'
+import type { EmbeddedWebView, PageRef, Query, WebViewFailure } from '../../host/host'
 
 export interface WebPageState {
   weburl: string
   /** 0–100; the bar shows while below 100. */
   progress: number
+  /** Why the page can't be shown, or '' while it can. */
+  failure: WebViewFailure | ''
+}
+
+export const FAILURE_TEXTS: Record<WebViewFailure, { title: string; detail: string }> = {
+  'not-found': { title: '页面不存在', detail: '您要访问的页面不存在或已被移除，请稍后再试。' },
+  unavailable: { title: '页面暂时无法显示', detail: '该网页无法在应用内打开，可能是网络不畅或网站暂不可用，请稍后重试。' },
 }
 
 export default class WebPage extends Page<WebPageState> {
-  readonly state = reactive<WebPageState>({ weburl: '', progress: 0 })
+  readonly state = reactive<WebPageState>({ weburl: '', progress: 0, failure: '' })
   private view: EmbeddedWebView | undefined
 
   get loading(): boolean {
-    return this.view !== undefined && this.state.progress < 100
+    return this.view !== undefined && this.state.failure === '' && this.state.progress < 100
+  }
+
+  /** A page that was asked for can be asked for again; an address that is none can't. */
+  get canRetry(): boolean {
+    return this.view !== undefined
+  }
+
+  get failureText(): { title: string; detail: string } | undefined {
+    return this.state.failure === '' ? undefined : FAILURE_TEXTS[this.state.failure]
   }
 
   override onLoad(query: Query): void {
-    const url = (query.weburl ?? '').trim()
+    const text = (query.weburl ?? '').trim()
+    this.state.weburl = text
     // A link may carry any text; only web pages open here, never "javascript:" or a file.
-    if (!isWebAddress(url)) return
-    this.state.weburl = url
-    this.view = this.app.host.webviews.embed({ url, otherOrigin: 'frame', onProgress: p => (this.state.progress = p) })
+    const url = absoluteWebAddress(text)
+    if (!url) {
+      this.state.failure = 'unavailable'
+      return
+    }
+    const own = this.ownPage(url)
+    if (own) {
+      if (this.nav.isTab(own.route)) this.nav.switchTab(own.route)
+      else this.nav.replace(own.route, own.query)
+      return
+    }
+    this.view = this.app.host.webviews.embed({
+      url,
+      otherOrigin: 'frame',
+      onProgress: p => (this.state.progress = p),
+      onError: failure => (this.state.failure = failure),
+      takeOver: address => {
+        const page = this.ownPage(address)
+        return page !== undefined && openPage(this.nav, page)
+      },
+    })
   }
 
   attachWebView(container: HTMLElement | null): void {
     this.view?.attach(container)
   }
 
+  retry(): void {
+    if (!this.view) return
+    this.state.failure = ''
+    this.state.progress = 0
+    this.view.reload()
+  }
+
   onUnload(): void {
     this.view?.close()
+  }
+
+  private ownPage(address: string): PageRef | undefined {
+    const page = appPageOf(this.app.config.WEBSITE_URLSH, address)
+    return page && this.nav.isRegistered(page.route) ? page : undefined
   }
 }

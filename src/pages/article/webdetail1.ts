@@ -16,6 +16,8 @@ const CENTRE = 'myuser'
 export default class FacePage extends Page<FaceState> {
   readonly state = reactive<FaceState>({ embedded: true })
   private view: EmbeddedWebView | undefined
+  /** The provider's page is spent once it sent the user back; the screen has nothing more to show. */
+  private handedOver = false
 
   override onLoad(): void {
     const url = this.session.get('appwebviweUrl')
@@ -27,6 +29,11 @@ export default class FacePage extends Page<FaceState> {
 
   attachWebView(container: HTMLElement | null): void {
     this.view?.attach(container)
+  }
+
+  /** Come back to after the hand-over (back from the reopened form), the screen steps aside. */
+  onShow(): void {
+    if (this.handedOver) this.nav.back()
   }
 
   onUnload(): void {
@@ -42,6 +49,7 @@ export default class FacePage extends Page<FaceState> {
     if (!address.startsWith(marker)) return
     const { route, query } = splitLink(`pages/${address.slice(marker.length)}`)
     if (!this.nav.isRegistered(route)) return
+    this.handedOver = true
     if (route.includes(CENTRE)) {
       if (query.token) this.session.set('shimtoken', query.token)
       this.nav.switchTab(route)

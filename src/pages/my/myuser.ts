@@ -6,6 +6,7 @@ import type { Query } from '../../host/host'
 import { userCenter, type UserCenter } from '../../api/account'
 import { saveData, verifyToken } from '../../api/verification'
 import { webAppLink, withQuery } from '../../core/link'
+import { openLink } from '../../core/link-rule'
 import { Page } from '../../core/page'
 import { openLogin, LOGIN_ROUTE } from '../../core/return-pairs'
 
@@ -179,7 +180,9 @@ export default class CentrePage extends Page<CentreState> {
       case 'about':
         return this.go({ route: WEB_PAGE_ROUTE, query: { weburl: config.SITE_TEAM_URL }, signedIn: false })
       case 'wallet':
-        return this.go({ route: WEB_PAGE_ROUTE, query: { weburl: `${config.WEBSITE_URLSH}/pages/download/wallet` }, signedIn: false })
+        // The wallet page's web address is a page of this app: it opens on the stack, not in a frame.
+        openLink(this.nav, `${config.WEBSITE_URLSH}/pages/download/wallet`, undefined, config.WEBSITE_URLSH)
+        return
       case 'signOut':
         return this.signOut()
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HashHistory, type HistoryLike } from '../../../src/host/web/hash-history'
+import { HashHistory, windowHistory, type HistoryLike } from '../../../src/host/web/hash-history'
 import { HOME, MARKET, flush, makeStack } from './stack-fixture'
 
 /** A browser tab's session history: entries with a state and a hash, traversal by popstate. */
@@ -172,5 +172,39 @@ describe('hash history', () => {
     await flush()
     expect(stack.refs()).toEqual([{ route: 'pages/a/a', query: {} }])
     expect(browser.location.hash).toBe('#/pages/a/a')
+  })
+})
+
+describe("the window's history", () => {
+  /** A window whose history holds the app's entries a, b, c and a frame's entry after b. */
+  function windowWith(navigation: boolean) {
+    const calls: string[] = []
+    const entries = [{ key: 'a' }, { key: 'b' }, { key: 'c' }]
+    const win = {
+      history: { state: null, go: (d: number) => calls.push(`go ${d}`), pushState: () => undefined, replaceState: () => undefined },
+      navigation: navigation
+        ? {
+            currentEntry: { index: 2 },
+            entries: () => entries,
+            traverseTo: (key: string) => (calls.push(`traverseTo ${key}`), { committed: Promise.resolve(), finished: Promise.reject(new Error('aborted')) }),
+          }
+        : undefined,
+    }
+    return { history: windowHistory(win as unknown as Window), calls }
+  }
+
+  it("counts only the app's own entries where the browser tells them apart, so a frame's entry is stepped over", () => {
+    const { history, calls } = windowWith(true)
+    history.go(-2)
+    expect(calls).toEqual(['traverseTo a'])
+  })
+
+  it('elsewhere, and past the entries it knows, it moves by the plain count', () => {
+    const plain = windowWith(false)
+    plain.history.go(-1)
+    expect(plain.calls).toEqual(['go -1'])
+    const far = windowWith(true)
+    far.history.go(-3)
+    expect(far.calls).toEqual(['go -3'])
   })
 })

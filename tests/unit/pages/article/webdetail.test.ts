@@ -17,7 +17,17 @@ describe('the link rule', () => {
     expect(host.nav.calls).toEqual([call])
   })
 
-  it.each(['javascript:alert("http")', 'data:text/html,http', 'httpnot-an-address', ''])('%j opens nothing', link => {
+  it.each([
+    ['http://app.test/#/pages/download/wallet?supuserid=5', { kind: 'open', route: 'pages/download/wallet', query: { supuserid: '5' } }],
+    ['http://app.test/#/pages/selllist/selllist', { kind: 'switchTab', route: 'pages/selllist/selllist', query: {} }],
+    ['http://other.test/#/pages/download/wallet', { kind: 'open', route: 'pages/article/webdetail', query: { weburl: 'http://other.test/#/pages/download/wallet' } }],
+  ])('given the web app, %s leads %j', (link, call) => {
+    const host = new FakeHost()
+    openLink(host.nav, link, undefined, 'http://app.test/#')
+    expect(host.nav.calls).toEqual([call])
+  })
+
+  it.each(['javascript:alert("http")', 'data:text/html,http', 'httpnot-an-address', 'http:alert(1)', 'http:/pages/my/my', ''])('%j opens nothing', link => {
     const host = new FakeHost()
     expect(openLink(host.nav, link)).toBe(false)
     expect(host.nav.calls).toEqual([])
@@ -42,10 +52,46 @@ describe('web page screen', () => {
     expect(host.embeds[0].closed).toBe(true)
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', '/pages/my/my', '', undefined])('%j is never loaded', weburl => {
+  // A text that only a page would read as an address ("http:alert(1)" is "/alert(1)" of the app) is none.
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', '/pages/my/my', 'http:alert(1)', 'https:/static/x', '', undefined])('%j is never loaded and says so', weburl => {
     const { host, page } = open(weburl)
     expect(host.embeds).toEqual([])
     expect(page.loading).toBe(false)
+    expect(page.failureText?.title).toBe('页面暂时无法显示')
+    expect(page.canRetry).toBe(false)
+  })
+
+  it.each([
+    ['http://app.test/#/pages/download/wallet?supuserid=5', [{ kind: 'replace', route: 'pages/download/wallet', query: { supuserid: '5' } }]],
+    ['http://app.test/#/pages/my/myuser', [{ kind: 'switchTab', route: 'pages/my/myuser', query: {} }]],
+  ])('an address of this app (%s) opens as its page, never in a frame', (weburl, calls) => {
+    const { host } = open(weburl)
+    expect(host.embeds).toEqual([])
+    expect(host.nav.calls).toEqual(calls)
+  })
+
+  it('a page of this app that the framed page links to opens on the stack; others stay in the frame', () => {
+    const { host } = open('http://app.test/static/site/index.html')
+    const { takeOver } = host.embeds[0].options
+    expect(takeOver?.('http://app.test/#/pages/download/download')).toBe(true)
+    expect(takeOver?.('http://app.test/static/site/team.html')).toBe(false)
+    expect(host.nav.calls).toEqual([{ kind: 'open', route: 'pages/download/download', query: {} }])
+  })
+
+  it.each([
+    ['not-found', '页面不存在'],
+    ['unavailable', '页面暂时无法显示'],
+  ] as const)('a page that fails as %s shows "%s" until a retry loads it again', (failure, title) => {
+    const { host, page } = open('http://app.test/static/site/gone.html')
+    const view = host.embeds[0]
+    view.options.onProgress?.(10)
+    view.options.onError?.(failure)
+    expect(page.failureText?.title).toBe(title)
+    expect(page.loading).toBe(false)
+    page.retry()
+    expect(view.reloads).toBe(1)
+    expect(page.failureText).toBeUndefined()
+    expect(page.loading).toBe(true)
   })
 })
 
@@ -100,6 +146,15 @@ describe('face-verification screen', () => {
   it.each(['https://evil.example/face/print/', '', null])('a stored address that is not the provider\'s (%j) is not opened', stored => {
     const { host } = open(stored)
     expect(host.embeds).toEqual([])
+  })
+
+  it('shown again after the hand-over (back from the reopened form), it steps aside; before it, it stays', () => {
+    const { view, nav, page } = open()
+    page.onShow()
+    expect(nav.calls).toEqual([])
+    view.leave(form)
+    page.onShow()
+    expect(nav.calls.map(c => c.kind)).toEqual(['open', 'back'])
   })
 
   it('where the provider cannot be watched in a frame the whole window goes there', () => {

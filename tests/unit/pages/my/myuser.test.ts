@@ -191,13 +191,14 @@ describe('signed out', () => {
     expect(c.nav.calls).toEqual([{ kind: 'open', route: 'pages/user/login', query: {} }])
   })
 
-  it('"关于我们" and "钱包下载" open their web pages signed out too', async () => {
+  // "钱包下载" names the wallet page's web address, which is a page of this app: it opens as that page.
+  it('"关于我们" opens the team page in the web page screen and "钱包下载" the wallet page, signed out too', async () => {
     const c = await opened(centre({ signedIn: false }))
     c.page.tapRow('about')
     c.page.tapRow('wallet')
     expect(c.nav.calls).toEqual([
       { kind: 'open', route: 'pages/article/webdetail', query: { weburl: c.config.SITE_TEAM_URL } },
-      { kind: 'open', route: 'pages/article/webdetail', query: { weburl: 'http://app.test/#/pages/download/wallet' } },
+      { kind: 'open', route: 'pages/download/wallet', query: {} },
     ])
   })
 
