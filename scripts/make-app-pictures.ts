@@ -383,6 +383,122 @@ async function posterBackground(): Promise<void> {
   await savePng('images/poster-bg.png', svgDoc(w, h, body), false)
 }
 
+// ---- the app's icon: favicon, touch icon and the web manifest's icons ----
+
+function appIconSvg(size: number, maskable = false): string {
+  // A maskable icon keeps its drawing inside the middle 80 %, and fills the whole square.
+  const pad = maskable ? 0.1 : 0
+  const inner = 200 * (1 - 2 * pad)
+  const scale = inner / 200
+  const offset = 200 * pad
+  const corner = maskable ? 0 : 44
+  const body = `<defs>${linear('i', C.sea, C.teal)}</defs><rect width="200" height="200" rx="${corner}" fill="url(#i)"/>
+    <circle cx="160" cy="34" r="64" fill="#fff" opacity="0.1"/>
+    <g transform="translate(${offset} ${offset}) scale(${scale})">
+      ${whale(22, 50, 1.42, '#fff', C.foam, C.deep)}
+      <path d="M26 164 C58 148 84 176 116 160 C140 150 158 166 176 156" fill="none" stroke="${C.foam}" stroke-width="10" stroke-linecap="round" opacity="0.85"/>
+    </g>`
+  return svgDoc(size, size, body, '0 0 200 200')
+}
+
+/** An ICO file holding PNG images, as every browser reads it. */
+function icoOf(images: Array<{ size: number; png: Buffer }>): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length)
+  header.writeUInt16LE(0, 0)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(images.length, 4)
+  let offset = header.length
+  images.forEach(({ size, png }, i) => {
+    const at = 6 + 16 * i
+    header.writeUInt8(size >= 256 ? 0 : size, at)
+    header.writeUInt8(size >= 256 ? 0 : size, at + 1)
+    header.writeUInt8(0, at + 2)
+    header.writeUInt8(0, at + 3)
+    header.writeUInt16LE(1, at + 4)
+    header.writeUInt16LE(32, at + 6)
+    header.writeUInt32LE(png.length, at + 8)
+    header.writeUInt32LE(offset, at + 12)
+    offset += png.length
+  })
+  return Buffer.concat([header, ...images.map(i => i.png)])
+}
+
+async function appIcons(): Promise<void> {
+  saveSvg('icons/icon.svg', appIconSvg(200))
+  for (const size of [180, 192, 512]) await savePng(`icons/icon-${size}.png`, appIconSvg(size), false)
+  await savePng('icons/icon-maskable-512.png', appIconSvg(512, true), false)
+  const small = await Promise.all([16, 32, 48].map(async size => ({ size, png: await sharp(Buffer.from(appIconSvg(size))).png({ compressionLevel: 9 }).toBuffer() })))
+  const ico = icoOf(small)
+  const file = join(root, '..', 'favicon.ico')
+  writeFileSync(file, ico)
+  written.push({ file: '../favicon.ico', bytes: ico.length })
+}
+
+// ---- the web page screen's error picture ----
+
+async function webError(): Promise<void> {
+  const body = `<defs>${linear('w', '#e3f7f4', '#c9eef0', 0, 1)}${linear('card', '#ffffff', '#f1f7f9', 0, 1)}</defs>
+    <ellipse cx="360" cy="478" rx="250" ry="26" fill="#dcecef"/>
+    <circle cx="360" cy="250" r="210" fill="url(#w)"/>
+    <g transform="rotate(-6 300 240)">
+      <path d="M180 110 L400 110 L400 250 L370 280 L400 310 L400 380 L180 380 Z" fill="url(#card)" stroke="#9fcdd4" stroke-width="8" stroke-linejoin="round"/>
+      <rect x="180" y="110" width="220" height="44" fill="#d4eef0"/>
+      <circle cx="208" cy="132" r="8" fill="#8fd0cf"/><circle cx="234" cy="132" r="8" fill="#8fd0cf"/><circle cx="260" cy="132" r="8" fill="#8fd0cf"/>
+      <rect x="208" y="190" width="150" height="16" rx="8" fill="#d7e8ec"/>
+      <rect x="208" y="224" width="120" height="16" rx="8" fill="#d7e8ec"/>
+      <rect x="208" y="300" width="130" height="16" rx="8" fill="#d7e8ec"/>
+      <rect x="208" y="334" width="90" height="16" rx="8" fill="#d7e8ec"/>
+    </g>
+    <g transform="rotate(8 470 250)">
+      <path d="M420 118 L536 118 L536 388 L420 388 L420 318 L392 290 L420 262 Z" fill="url(#card)" stroke="#9fcdd4" stroke-width="8" stroke-linejoin="round"/>
+      <rect x="420" y="118" width="116" height="44" fill="#d4eef0"/>
+      <rect x="440" y="200" width="76" height="16" rx="8" fill="#d7e8ec"/>
+      <rect x="440" y="234" width="56" height="16" rx="8" fill="#d7e8ec"/>
+      <rect x="440" y="330" width="70" height="16" rx="8" fill="#d7e8ec"/>
+    </g>
+    ${whale(430, 370, 1.6, C.teal, C.foam, C.deep, true)}
+    ${bubbles([[560, 330, 12], [590, 290, 7], [140, 300, 10], [120, 250, 6]], '#7ccfd0')}
+    ${sparkle(150, 150, 14, C.gold)}${sparkle(600, 150, 10, C.aqua)}`
+  await savePng('images/web-error.png', svgDoc(720, 540, body))
+}
+
+// ---- the official site's pictures (served under /static/site/) ----
+
+async function sitePictures(): Promise<void> {
+  const w = 750
+  const hero = `<defs>${linear('h', C.abyss, C.teal, 1, 0.7)}
+      <radialGradient id="g" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.5"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
+    <rect width="${w}" height="420" fill="url(#h)"/>
+    <circle cx="560" cy="190" r="170" fill="url(#g)" opacity="0.45"/>
+    ${bubbles([[680, 70, 16], [630, 40, 8], [460, 90, 10], [700, 300, 12], [420, 330, 7], [90, 60, 9]], C.foam)}
+    ${waves(w, 420, C.foam)}
+    ${whale(420, 120, 2.4, C.aqua, C.foam, C.deep, true)}
+    ${sparkle(450, 90, 14, '#fff')}${sparkle(700, 160, 10, C.gold)}${sparkle(380, 250, 8, '#fff', 0.8)}`
+  await savePng('site/images/hero.png', svgDoc(w, 420, hero))
+
+  const banner = `<defs>${linear('t', C.deep, '#1a9bd6', 1, 0.5)}</defs>
+    <rect width="${w}" height="320" fill="url(#t)"/>
+    ${waves(w, 320, C.foam)}
+    ${[0, 1, 2].map(i => whale(330 + i * 120, 120 + (i % 2) * 40, 1 - i * 0.18, [C.aqua, C.foam, '#7fd6cc'][i], '#fff', C.deep, true)).join('')}
+    ${bubbles([[90, 70, 10], [150, 40, 6], [700, 60, 12], [660, 250, 8]], C.foam)}
+    ${sparkle(300, 70, 12, C.gold)}${sparkle(710, 140, 9, '#fff')}`
+  await savePng('site/images/team-banner.png', svgDoc(w, 320, banner))
+
+  const tile = (name: string, from: string, to: string, glyph: string) =>
+    saveSvg(`site/images/${name}.svg`, svgDoc(96, 96, `<defs>${linear('k', from, to)}</defs><rect width="96" height="96" rx="26" fill="url(#k)"/><circle cx="78" cy="14" r="26" fill="#fff" opacity="0.12"/>${glyph}`))
+  tile('mint', '#34e0c8', '#0e94a8', `${sparkle(44, 50, 24, W)}${sparkle(70, 26, 9, W)}`)
+  tile('trade', '#6f9bff', '#3656d6', `${stroke('M22 38 L70 38 L58 26 M74 58 L26 58 L38 70', 6)}`)
+  tile('share', '#ff9ab8', '#f0517f', `<circle cx="28" cy="48" r="9" fill="${W}"/><circle cx="66" cy="26" r="9" fill="${W}"/><circle cx="66" cy="70" r="9" fill="${W}"/>${stroke('M36 44 L58 30 M36 52 L58 66', 5)}`)
+  tile('chain', '#ffd76e', '#ff9f3d', `${stroke('M40 56 L56 40', 6)}<rect x="14" y="46" width="36" height="22" rx="11" transform="rotate(-45 32 57)" fill="none" stroke="${W}" stroke-width="6"/><rect x="46" y="28" width="36" height="22" rx="11" transform="rotate(-45 64 39)" fill="none" stroke="${W}" stroke-width="6"/>`)
+  tile('team', '#3fdcae', '#0b9a78', `<circle cx="34" cy="38" r="10" fill="${W}"/><circle cx="62" cy="38" r="10" fill="${W}"/><path d="M16 74 C16 60 24 54 34 54 C44 54 52 60 52 74 Z M44 74 C44 60 52 54 62 54 C72 54 80 60 80 74 Z" fill="${W}"/>`)
+  tile('mission', '#55d3ff', '#1f7fe0', `<circle cx="48" cy="48" r="26" fill="none" stroke="${W}" stroke-width="5"/><circle cx="48" cy="48" r="14" fill="none" stroke="${W}" stroke-width="5"/><circle cx="48" cy="48" r="4" fill="${W}"/>`)
+  tile('vision', '#b592ff', '#7352f0', `<path d="M14 48 C26 30 38 24 48 24 C58 24 70 30 82 48 C70 66 58 72 48 72 C38 72 26 66 14 48 Z" fill="none" stroke="${W}" stroke-width="5"/><circle cx="48" cy="48" r="10" fill="${W}"/>`)
+  tile('product', '#ffbd6e', '#ff7a59', `<rect x="22" y="22" width="52" height="52" rx="10" fill="none" stroke="${W}" stroke-width="5"/>${stroke('M22 58 L38 44 L50 54 L60 46 L74 58', 5)}<circle cx="58" cy="36" r="5" fill="${W}"/>`)
+}
+
+await appIcons()
+await webError()
+await sitePictures()
 await tabIcons()
 kindIcons()
 await slides()

@@ -177,16 +177,15 @@ test('a cropped avatar is uploaded and becomes the head picture', async ({ page 
   await expect(centre(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', after!)
 })
 
-test('the real-name row hands a passed face check from the stand-in provider back to the personal centre', async ({ page }) => {
+// The frame path is driven in webviews.spec.ts; this is the path of a provider on another origin,
+// which takes the whole window: the address the face screen would send the window to, gone to.
+test('the real-name row hands a passed face check back to the personal centre when the provider takes the whole window', async ({ page }) => {
   await signIn(page, '13900139000')
   await centre(page).getByRole('button', { name: /实名认证/ }).click()
-  // The provider page opens in the face-verification screen, or in place of the app.
-  await expect.poll(async () => page.url().includes('/face-provider/') || currentRoute(page).route === 'pages/article/webdetail1').toBe(true)
-  if (!page.url().includes('/face-provider/')) {
-    const address = await page.evaluate(() => localStorage.getItem('jijing:appwebviweUrl'))
-    expect(address).toContain('/face-provider/face/print/statement/statement?token=')
-    await page.goto(address!)
-  }
+  await expectRoute(page, 'pages/article/webdetail1')
+  const address = await page.evaluate(() => localStorage.getItem('jijing:appwebviweUrl'))
+  expect(address).toContain('/face-provider/face/print/statement/statement?token=')
+  await page.goto(address!)
   await expect(page.getByText('开发环境模拟页面：请选择认证结果')).toBeVisible()
   await page.getByRole('button', { name: '通过', exact: true }).click()
   await expect.poll(() => currentRoute(page).route).toBe('pages/my/myuser')
@@ -194,4 +193,9 @@ test('the real-name row hands a passed face check from the stand-in provider bac
   await expect(centre(page).getByText('新用户')).toBeVisible()
   await expect(centre(page).getByRole('img', { name: '已实名认证' })).toBeVisible()
   await expect(centre(page).getByRole('button', { name: /实名认证/ })).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('jijing:shimtoken'))).toBeNull()
+  // The same end as the frame path: a reload shows the verified centre, with no message.
+  await page.reload()
+  await expect(centre(page).getByRole('img', { name: '已实名认证' })).toBeVisible()
+  await expect(page.getByRole('alert').filter({ hasText: /认证/ })).toHaveCount(0)
 })

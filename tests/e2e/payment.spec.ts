@@ -167,7 +167,7 @@ test('the face screen shows the provider in a frame and, after "通过", opens t
   await frame.getByRole('button', { name: '通过', exact: true }).click()
   await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '0', dataindex: '0', phone: '13900139000', token })
   // The copy of the app that reached the return address inside the frame did not start: it sent nothing.
-  await expect(page.locator('iframe.jj-webview')).toHaveAttribute('src', 'about:blank')
+  await expect(page.locator('iframe')).toHaveCount(0)
   await page.waitForTimeout(1000)
   // Beyond the provider's pages and the app's entry files, a started app would load its page and call the back end.
   expect(fromFrames.filter(u => !/\/face-provider\//.test(u) && !/\/$|\/assets\/index-[^/]+\.(js|css)$/.test(u))).toEqual([])

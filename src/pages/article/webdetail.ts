@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { absoluteWebAddress, appPageOf, openPage } from '../../core/link-rule'
 import { Page } from '../../core/page'
+import { FAILURE_TEXTS } from '../../core/web-failure'
 import type { EmbeddedWebView, PageRef, Query, WebViewFailure } from '../../host/host'
 
 export interface WebPageState {
@@ -11,11 +12,6 @@ export interface WebPageState {
   progress: number
   /** Why the page can't be shown, or '' while it can. */
   failure: WebViewFailure | ''
-}
-
-export const FAILURE_TEXTS: Record<WebViewFailure, { title: string; detail: string }> = {
-  'not-found': { title: '页面不存在', detail: '您要访问的页面不存在或已被移除，请稍后再试。' },
-  unavailable: { title: '页面暂时无法显示', detail: '该网页无法在应用内打开，可能是网络不畅或网站暂不可用，请稍后重试。' },
 }
 
 export default class WebPage extends Page<WebPageState> {

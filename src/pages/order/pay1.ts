@@ -3,16 +3,19 @@
 import { reactive } from 'vue'
 import { paidStatus, paymentPageUrl, readPayfrom, type Payfrom } from '../../api/pay'
 import { Page } from '../../core/page'
-import type { EmbeddedWebView, Query } from '../../host/host'
+import type { EmbeddedWebView, Query, WebViewFailure } from '../../host/host'
+import { FAILURE_TEXTS } from '../../core/web-failure'
 import { PaymentPoll } from './status-poll'
 
 export interface WebPayState {
   /** False once the whole window went to the payment page (a browser that can't frame it). */
   embedded: boolean
+  /** Why the payment page can't be shown, or '' while it can; the poll goes on either way. */
+  failure: WebViewFailure | ''
 }
 
 export default class WebPayPage extends Page<WebPayState> {
-  readonly state = reactive<WebPayState>({ embedded: true })
+  readonly state = reactive<WebPayState>({ embedded: true, failure: '' })
   private poll: PaymentPoll | undefined
   private view: EmbeddedWebView | undefined
   private left = false
@@ -37,9 +40,22 @@ export default class WebPayPage extends Page<WebPayState> {
       this.poll.paid()
       return
     }
-    this.view = this.app.host.webviews.embed({ url: paymentPageUrl(this.backend, { orderId, totalMoney, payfrom }), otherOrigin: 'window' })
+    this.view = this.app.host.webviews.embed({
+      url: paymentPageUrl(this.backend, { orderId, totalMoney, payfrom }),
+      otherOrigin: 'window',
+      onError: failure => (this.state.failure = failure),
+    })
     this.state.embedded = this.view.embedded
     if (this.container) this.view.attach(this.container)
+  }
+
+  get failureText(): { title: string; detail: string } | undefined {
+    return this.state.failure === '' ? undefined : FAILURE_TEXTS[this.state.failure]
+  }
+
+  retry(): void {
+    this.state.failure = ''
+    this.view?.reload()
   }
 
   /** The view's element for the payment page, or null when it goes. */

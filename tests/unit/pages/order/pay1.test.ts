@@ -39,6 +39,19 @@ describe('web payment screen', () => {
     expect(page.state.embedded).toBe(true)
   })
 
+  it("a payment page that fails to load shows the app's error page while the poll goes on; a retry loads it again", async () => {
+    const { host, page, http } = await open({ orderId: 'M1', total_amount: '9.9' })
+    host.embeds[0].options.onError?.('unavailable')
+    expect(page.failureText?.title).toBe('页面暂时无法显示')
+    http.once(MINT, minting(false))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(http.requests.filter(r => r.url.includes(MINT))).toHaveLength(2)
+    page.retry()
+    expect(host.embeds[0].reloads).toBe(1)
+    expect(page.failureText).toBeUndefined()
+    unload(page)
+  })
+
   it('where the page cannot be framed the window goes there, and the screen says it is not embedded', async () => {
     const { host, page } = await open({ orderId: 'M1', total_amount: '9.9' }, { frames: false })
     expect(page.state.embedded).toBe(false)
