@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import type { FileKind } from '../lib/sniff'
 
 /** The widths a picture is offered in; a client asks for the one at or above what it draws. */
@@ -109,7 +109,7 @@ export class PictureVariants {
   }
 }
 
-function encode(image: sharp.Sharp, format: VariantFormat): Promise<Buffer> {
+function encode(image: Sharp, format: VariantFormat): Promise<Buffer> {
   switch (format) {
     case 'avif':
       return image.avif({ quality: 55, effort: 2 }).toBuffer()

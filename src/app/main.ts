@@ -3,6 +3,7 @@
 import '../styles/base.css'
 import { Backend } from '../core/backend'
 import { createConfig } from '../core/config'
+import { pictureRule, usePictureRule } from '../core/picture'
 import { Session } from '../core/session'
 import { preloadFeedback } from '../host/web/feedback'
 import { createWebHost } from '../host/web/web-host'
@@ -14,6 +15,7 @@ import { ENTRY_ROUTE, TABS, pageInfo } from './registry'
 import { mountShell } from './shell'
 
 const config = createConfig(import.meta.env, location.origin)
+usePictureRule(pictureRule(config))
 const web = createWebHost({ pages: pageInfo, entry: ENTRY_ROUTE, version: config.VERSION_NAME })
 void new PushBridge(web.host).start()
 const session = new Session(web.host.store)

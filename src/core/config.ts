@@ -44,6 +44,14 @@ export interface AppConfig {
   readonly STAFF_MOBILES: readonly string[]
   readonly POSTER_BACKGROUND_URL: string
   readonly MUSIC_URL: string
+  /** A picture at a width: `{src}`, `{sep}` ("?" or "&") and `{w}`; "" shows originals. */
+  readonly PICTURE_SIZE_URL: string
+  /** A video's poster frame at a width, the same placeholders; "" makes none. */
+  readonly VIDEO_POSTER_URL: string
+  /** The widths the picture server offers. */
+  readonly PICTURE_WIDTHS: readonly number[]
+  /** Origins whose stored and static pictures the two addresses above apply to. */
+  readonly PICTURE_ORIGINS: readonly string[]
 }
 
 export type ConfigEnv = Record<string, string | boolean | undefined>
@@ -118,5 +126,14 @@ export function createConfig(env: ConfigEnv, origin: string): AppConfig {
     ),
     POSTER_BACKGROUND_URL: text('POSTER_BACKGROUND_URL', `${o}/static/images/poster/poster-bg.png`),
     MUSIC_URL: text('MUSIC_URL', `${o}/files/hb.mp3`),
+    PICTURE_SIZE_URL: text('PICTURE_SIZE_URL', '{src}{sep}w={w}').replace(/^off$/, ''),
+    VIDEO_POSTER_URL: text('VIDEO_POSTER_URL', '{src}{sep}poster=1&w={w}').replace(/^off$/, ''),
+    PICTURE_WIDTHS: Object.freeze(
+      text('PICTURE_WIDTHS', '160,320,480,640,960,1280')
+        .split(',')
+        .map(Number)
+        .filter(w => Number.isInteger(w) && w > 0),
+    ),
+    PICTURE_ORIGINS: Object.freeze([...new Set([o, trimSlash(origin)])]),
   })
 }
