@@ -7,9 +7,6 @@ import { pictureRule, usePictureRule } from '../core/picture'
 import { Session } from '../core/session'
 import { preloadFeedback } from '../host/web/feedback'
 import { createWebHost } from '../host/web/web-host'
-import { PushBridge } from '../services/push'
-import { VideoRecorderBridge } from '../services/recorder'
-import { handleLaunch } from '../services/update'
 import { registryLoader } from './context'
 import { ENTRY_ROUTE, TABS, pageInfo } from './registry'
 import { mountShell } from './shell'
@@ -17,11 +14,8 @@ import { mountShell } from './shell'
 const config = createConfig(import.meta.env, location.origin)
 usePictureRule(pictureRule(config))
 const web = createWebHost({ pages: pageInfo, entry: ENTRY_ROUTE, version: config.VERSION_NAME })
-void new PushBridge(web.host).start()
 const session = new Session(web.host.store)
 const backend = new Backend(web.host.http, config, session)
-// Prepares the native request at start-up; no screen opens the recorder yet.
-new VideoRecorderBridge({ host: web.host, packageName: config.PACKAGE_NAME })
 
 // Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile.
 void appStyles().then(start)
@@ -33,15 +27,29 @@ function start(): void {
     appName: config.APP_NAME,
     onFirstPage: () => {
       closeLaunchScreen()
-      // Toasts and dialogs stay off the start-up path; they load once the first page is up.
-      whenIdle(() => void preloadFeedback().catch(() => undefined))
+      // Toasts, dialogs and the services no screen needs at once stay off the start-up path:
+      // they load once the first page is up and the main thread is idle.
+      whenIdle(() => {
+        void preloadFeedback().catch(() => undefined)
+        void startServices().catch(() => undefined)
+      })
     },
     onReload: () => location.reload(),
   })
 
-  handleLaunch({ host: web.host, config })
-
   web.start(registryLoader({ host: web.host, config, session, backend }))
+}
+
+/** Push registration, the native recorder's request and the update check, each in its own chunk. */
+async function startServices(): Promise<void> {
+  const [{ PushBridge }, { VideoRecorderBridge }, { handleLaunch }] = await Promise.all([
+    import('../services/push'),
+    import('../services/recorder'),
+    import('../services/update'),
+  ])
+  void new PushBridge(web.host).start()
+  new VideoRecorderBridge({ host: web.host, packageName: config.PACKAGE_NAME })
+  handleLaunch({ host: web.host, config })
 }
 
 /** Applies the stylesheets the page preloads (see scripts/preload-styles.ts) and waits for them. */

@@ -98,6 +98,60 @@ function isElsewhere(src: string, origin: string | undefined): boolean {
   }
 }
 
+function encodeHere(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise(resolve => {
+    try {
+      canvas.toBlob(resolve, 'image/png')
+    } catch {
+      // A canvas that drew a picture from elsewhere without CORS cannot be read back.
+      resolve(null)
+    }
+  })
+}
+
+// One encoder worker for every canvas of the page, started on the first export.
+let encoder: Worker | null | undefined
+let asked = 0
+const answers = new Map<number, (blob: Blob | null) => void>()
+
+function encoderWorker(): Worker | null {
+  if (encoder !== undefined) return encoder
+  encoder = null
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null
+  try {
+    encoder = new Worker(new URL('./png-encoder.worker.ts', import.meta.url), { type: 'module' })
+    encoder.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
+      answers.get(event.data.id)?.(event.data.blob)
+      answers.delete(event.data.id)
+    }
+    encoder.onerror = () => {
+      for (const answer of answers.values()) answer(null)
+      answers.clear()
+      encoder = null
+    }
+  } catch {
+    encoder = null
+  }
+  return encoder
+}
+
+/** PNG encoding in the worker where the browser has one; null sends the caller to toBlob. */
+async function encodeElsewhere(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  const worker = encoderWorker()
+  if (!worker) return null
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(canvas)
+  } catch {
+    return null
+  }
+  const id = ++asked
+  return new Promise(resolve => {
+    answers.set(id, resolve)
+    worker.postMessage({ id, bitmap }, [bitmap])
+  })
+}
+
 export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
   const doc = options.document ?? document
   const origin = options.origin ?? globalThis.location?.origin
@@ -135,7 +189,9 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
         if (!img.naturalWidth || !img.naturalHeight) return resolve(undefined)
         const picture: CanvasPicture = { width: img.naturalWidth, height: img.naturalHeight }
         sources.set(picture, img)
-        resolve(picture)
+        // Decoded before it is handed out, so drawing it does not decode on the spot.
+        const decoded = typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
+        void decoded.then(() => resolve(picture))
       }
       img.onerror = () => resolve(undefined)
       img.src = src
@@ -157,14 +213,7 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
       if (!ctx) return undefined
       ctx.drawImage(element, x * CANVAS_RATIO, y * CANVAS_RATIO, width * CANVAS_RATIO, height * CANVAS_RATIO, 0, 0, destWidth, destHeight)
     }
-    const blob = await new Promise<Blob | null>(resolve => {
-      try {
-        out.toBlob(resolve, 'image/png')
-      } catch {
-        // A canvas that drew a picture from elsewhere without CORS cannot be read back.
-        resolve(null)
-      }
-    })
+    const blob = (await encodeElsewhere(out)) ?? (await encodeHere(out))
     return blob ? options.files.add(blob, 'poster.png') : undefined
   }
 

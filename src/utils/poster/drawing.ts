@@ -1,7 +1,8 @@
 // One poster canvas and the drawings made on it. A drawing loads what it must, sizes the canvas,
-// shows "请稍后" and draws 1500 ms later; a newer drawing replaces an older one. Saving exports
-// only a finished drawing: it waits for one in progress, draws a failed one again, and never
-// saves a blank or half poster.
+// shows "请稍后" and draws as soon as the pictures drawn from their sources are decoded, 1500 ms
+// later at the latest; a newer drawing replaces an older one. Saving exports only a finished
+// drawing: it waits for one in progress, draws a failed one again, and never saves a blank or
+// half poster.
 import type { Canvas2D, Canvas2DContext, CanvasPicture, Feedback, Media } from '../../host/host'
 import type { Timers } from '../../core/timers'
 
@@ -25,6 +26,7 @@ export interface PosterPlan {
   draw(ctx: Canvas2DContext, extras: Record<string, CanvasPicture | undefined>): void
 }
 
+/** The longest a drawing waits for its pictures; one still loading then is left out. */
 export const DRAW_DELAY_MS = 1500
 export const WAIT_TOAST_MS = 2000
 export const SAVE_TOAST_MS = 2000
@@ -88,9 +90,13 @@ export class PosterDrawing {
     this.view.height = plan.height
     this.view.status = 'drawing'
     this.env.ui.toast({ title: POSTER_TEXTS.wait, icon: 'loading', mask: true, duration: WAIT_TOAST_MS })
-    const extras = this.loadExtras(plan.extras)
-    await new Promise<void>(resolve => this.env.timers.after(DRAW_DELAY_MS, resolve))
-    const pictures = await extras
+    const pictures: Record<string, CanvasPicture | undefined> = {}
+    let stopWaiting = () => {}
+    await Promise.race([
+      this.loadExtras(plan.extras, pictures),
+      new Promise<void>(resolve => (stopWaiting = this.env.timers.after(DRAW_DELAY_MS, resolve))),
+    ])
+    stopWaiting()
     if (run !== this.generation) return false
     plan.draw(this.canvas.context, pictures)
     this.env.ui.hideToast()
@@ -162,10 +168,16 @@ export class PosterDrawing {
     this.env.ui.toast({ title, icon: 'none', duration: SAVE_TOAST_MS })
   }
 
-  private async loadExtras(sources: Record<string, string>): Promise<Record<string, CanvasPicture | undefined>> {
-    const names = Object.keys(sources)
-    const loaded = await Promise.all(names.map(n => (sources[n] ? this.canvas.loadImage(sources[n]).catch(() => undefined) : undefined)))
-    return Object.fromEntries(names.map((n, i) => [n, loaded[i]]))
+  /** Fills `into` as each picture arrives, so what came in time can be drawn when waiting ends. */
+  private async loadExtras(sources: Record<string, string>, into: Record<string, CanvasPicture | undefined>): Promise<void> {
+    await Promise.all(
+      Object.keys(sources).map(async name => {
+        into[name] = undefined
+        if (!sources[name]) return
+        const picture = await this.canvas.loadImage(sources[name]).catch(() => undefined)
+        into[name] = picture
+      }),
+    )
   }
 
   private finish(status: PosterStatus): void {

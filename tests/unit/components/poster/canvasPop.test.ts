@@ -1,3 +1,4 @@
+import { QR_LOGO } from '../../../../src/utils/poster/pictures'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CanvasPop } from '../../../../src/components/poster/canvasPop'
 import { TimerGroup } from '../../../../src/core/timers'
@@ -51,11 +52,13 @@ afterEach(() => vi.useRealTimers())
 describe('mint preview', () => {
   it('draws the form\'s NFT with its sample ID and hash, and shows the close icon once drawn', async () => {
     const p = pop()
+    const logo = p.canvas.hold(QR_LOGO)
     void p.poster.posterShow(preview(), 6)
     expect(p.poster.state.visible).toBe(true)
     await settle(30)
     expect(p.poster.showClose).toBe(false)
-    await vi.advanceTimersByTimeAsync(1500)
+    ;(await logo).resolve({ width: 200, height: 200 })
+    await settle(30)
     expect(p.poster.showClose).toBe(true)
     expect(p.canvas.lines()).toEqual(['▩ NFT数字ID', PREVIEW_TOKEN_ID, '▩ 哈希', expect.any(String), expect.any(String), expect.any(String), '▩ NFT名称', '我的NFT名称'])
     expect(p.canvas.lines().slice(3, 6).join('')).toBe(PREVIEW_MINT_HASH)
@@ -119,6 +122,7 @@ describe('mint preview', () => {
 
   it('closed while drawing, it draws nothing more', async () => {
     const p = pop()
+    void p.canvas.hold(QR_LOGO)
     void p.poster.posterShow(preview(), 6)
     await settle(30)
     p.poster.close()

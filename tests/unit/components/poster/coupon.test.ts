@@ -1,3 +1,4 @@
+import { COUPON_PICTURES } from '../../../../src/utils/poster/pictures'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CouponPoster, giverNameOf } from '../../../../src/components/poster/coupon'
 import { TimerGroup } from '../../../../src/core/timers'
@@ -34,10 +35,12 @@ describe('coupon gift poster', () => {
   it('shows "下载" and "关闭" once drawn; saving names the file after the coupon and relabels the button', async () => {
     const g = gift()
     g.poster.setCoupon('JJ0C8K2M4Q7R', '测试用户')
+    const logo = g.canvas.hold(COUPON_PICTURES.logo)
     void g.poster.posterShow()
     await settle(30)
     expect(g.poster.showButtons).toBe(false)
-    await vi.advanceTimersByTimeAsync(1500)
+    ;(await logo).resolve({ width: 90, height: 90 })
+    await settle(30)
     expect([g.poster.showButtons, g.poster.state.saveLabel]).toEqual([true, '下载'])
     const save = vi.spyOn(g.host.media, 'saveToAlbum')
     await g.poster.handleSaveCanvasImage()

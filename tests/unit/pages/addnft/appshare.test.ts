@@ -1,3 +1,4 @@
+import { QR_LOGO } from '../../../../src/utils/poster/pictures'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SharePoster from '../../../../src/pages/addnft/appshare'
 import { makeApp, settle } from '../../../support/fake-host'
@@ -49,10 +50,12 @@ describe('share poster', () => {
 
   it('shows its buttons only once the poster is drawn', async () => {
     const s = share()
+    const logo = s.canvas.hold(QR_LOGO)
     s.page.onLoad({})
     await settle(30)
     expect(s.page.showButtons).toBe(false)
-    await vi.advanceTimersByTimeAsync(1500)
+    ;(await logo).resolve({ width: 200, height: 200 })
+    await settle(30)
     expect(s.page.showButtons).toBe(true)
   })
 

@@ -1,3 +1,4 @@
+import { QR_LOGO } from '../../../../src/utils/poster/pictures'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PosterScreen from '../../../../src/pages/gg/canvas'
 import { makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
@@ -48,11 +49,15 @@ describe('poster screen: loading and drawing', () => {
   })
 
   it('shows its buttons as soon as the source has come, before the drawing ends', async () => {
-    const s = await opened()
+    const s = screen()
+    const logo = s.canvas.hold(QR_LOGO)
+    s.page.onLoad({ id: '7' })
+    await settle(30)
     expect(s.page.state.ready).toBe(true)
     expect(s.page.state.poster.status).toBe('drawing')
     expect(s.canvas.ops).toEqual([])
-    await vi.advanceTimersByTimeAsync(1500)
+    ;(await logo).resolve({ width: 200, height: 200 })
+    await settle(30)
     expect(s.page.state.poster.status).toBe('drawn')
     expect(s.canvas.lines()).toContain('霁鲸')
   })
@@ -110,7 +115,10 @@ describe('poster screen: saving', () => {
   })
 
   it('a tap before the drawing is committed waits and saves the finished poster, once', async () => {
-    const s = await opened()
+    const s = screen()
+    void s.canvas.hold(QR_LOGO)
+    s.page.onLoad({ id: '7' })
+    await settle(30)
     const saving = s.page.handleSaveCanvasImage()
     void s.page.handleSaveCanvasImage()
     expect(s.canvas.exports).toEqual([])

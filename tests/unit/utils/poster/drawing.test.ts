@@ -29,20 +29,32 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('a drawing', () => {
-  it('sizes the canvas, shows "请稍后" and draws 1500 ms later with the pictures drawn from their sources', async () => {
+  it('sizes the canvas, shows "请稍后" and draws as soon as the pictures drawn from their sources are decoded', async () => {
     const { canvas, ui, drawing } = setup()
+    const held = canvas.hold('data:qr')
     const done = drawing.run(async () => plan())
     await settle()
     expect([canvas.width, canvas.height]).toEqual([375, 600])
     expect(ui.toasts).toEqual([{ title: '请稍后', icon: 'loading', duration: 2000 }])
     expect(drawing.view.status).toBe('drawing')
-    await vi.advanceTimersByTimeAsync(1499)
+    await vi.advanceTimersByTimeAsync(300)
     expect(canvas.ops).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    ;(await held).resolve({ width: 300, height: 300 })
     expect(await done).toBe(true)
     expect(canvas.ops.map(o => o.op)).toEqual(['fillText', 'drawImage'])
     expect(canvas.loads).toEqual(['data:qr'])
     expect(drawing.view).toEqual({ status: 'drawn', width: 375, height: 600 })
+  })
+
+  it('waits 1500 ms at most: a picture still loading then is left out', async () => {
+    const { canvas, drawing } = setup()
+    void canvas.hold('data:qr')
+    const done = drawing.run(async () => plan())
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(canvas.ops).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await done).toBe(true)
+    expect(canvas.ops.map(o => o.op)).toEqual(['fillText'])
   })
 
   it('draws nothing and shows nothing when its plan cannot be made', async () => {
@@ -54,9 +66,11 @@ describe('a drawing', () => {
 
   it('a newer drawing replaces one still waiting: only the newer is drawn', async () => {
     const { canvas, drawing } = setup()
+    const held = canvas.hold('data:qr')
     const first = drawing.run(async () => plan(375, 500, 'first'))
     await vi.advanceTimersByTimeAsync(1000)
     const second = drawing.run(async () => plan(375, 700, 'second'))
+    ;(await held).resolve({ width: 300, height: 300 })
     await vi.advanceTimersByTimeAsync(1500)
     expect([await first, await second]).toEqual([false, true])
     expect(canvas.lines()).toEqual(['second'])
@@ -88,7 +102,7 @@ describe('saving', () => {
     void drawing.run(async () => plan())
     await settle()
     const saving = drawing.save('a.png')
-    await vi.advanceTimersByTimeAsync(1500)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(canvas.exports).toEqual([])
     ;(await held).resolve({ width: 300, height: 300 })
     expect(await saving).toBe(true)
