@@ -17,7 +17,8 @@ test('the home tab shows the served banners, the fee and the blind-box pictures'
   // Five fixed slides, then the served banners from the third on.
   const slides = page.locator('.van-swipe-item img')
   await expect(slides).toHaveCount(5 + banners.length - 2)
-  await expect(slides.nth(5)).toHaveAttribute('src', banners[2].url)
+  // Asked for at the carousel's width.
+  await expect(slides.nth(5)).toHaveAttribute('src', `${banners[2].url}?w=960`)
 
   const left = boxes.slice(0, 9).map(b => `剩${100 - b.amount - b.fakeAmount}个`)
   for (const text of left) await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
