@@ -10,6 +10,7 @@ export type BudgetId =
   | 'allJs'
   | 'marketAppend'
   | 'posterRatio'
+  | 'tapToPaint'
 
 export interface Budget {
   id: BudgetId
@@ -28,7 +29,8 @@ export const BUDGETS: Record<BudgetId, Budget> = {
   firstRouteJs: { id: 'firstRouteJs', label: 'first-route JS (gzip)', kind: 'max', limit: 75, unit: 'KiB' },
   allJs: { id: 'allJs', label: 'all JS (gzip)', kind: 'max', limit: 300, unit: 'KiB' },
   marketAppend: { id: 'marketAppend', label: 'market append at 50 pages (scripting)', kind: 'max', limit: 16, unit: 'ms' },
-  posterRatio: { id: 'posterRatio', label: 'poster draw + export against its floor', kind: 'max', limit: 2, unit: '×' },
+  posterRatio: { id: 'posterRatio', label: 'whole poster against its floor', kind: 'max', limit: 1.5, unit: '×' },
+  tapToPaint: { id: 'tapToPaint', label: 'tap to the next paint', kind: 'max', limit: 100, unit: 'ms' },
 }
 
 export type Verdict = 'ok' | 'MISS' | 'n/a'

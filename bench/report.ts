@@ -39,6 +39,8 @@ export interface Figures {
   marketEmptyMs?: number
   posterMs?: number
   posterFloorMs?: number
+  /** Tap to the next screen's first paint, by what was tapped; medians in ms. */
+  taps?: ReadonlyArray<{ name: string; ms?: number }>
 }
 
 type Sample = PageMetrics & { error?: string }
@@ -95,11 +97,12 @@ export function budgetLines(f: Figures): BudgetLine[] {
   lines.push(
     line(
       BUDGETS.posterRatio,
-      'poster draw + export against its floor',
+      'whole poster against its floor',
       poster,
-      `${fixed(poster, 2, '×')} (${fixed(f.posterMs, 0, ' ms')} / empty export ${fixed(f.posterFloorMs, 0, ' ms')})`,
+      `${fixed(poster, 2, '×')} (${fixed(f.posterMs, 0, ' ms')} / its pictures drawn once and exported ${fixed(f.posterFloorMs, 0, ' ms')})`,
     ),
   )
+  for (const t of f.taps ?? []) lines.push(line(BUDGETS.tapToPaint, `${t.name}, tap to next paint`, t.ms, fixed(t.ms, 0, ' ms')))
   return lines
 }
 

@@ -12,7 +12,16 @@ import { allChunks, biggestModules, gzippedTotal, pageSources, routeChunks } fro
 import { buildClient } from './build'
 import { runLighthouse, type LighthouseSample, type LighthouseTarget } from './lighthouse'
 import { budgetLines, budgetTable, fixed, lighthouseTable, summarize, type PageSummary } from './report'
-import { CPU_SLOWDOWN, launchChromium, measureMarketAppend, measurePoster, type MarketResult, type PosterResult } from './scripted'
+import {
+  CPU_SLOWDOWN,
+  launchChromium,
+  measureMarketAppend,
+  measurePoster,
+  measureTaps,
+  type MarketResult,
+  type PosterResult,
+  type TapResult,
+} from './scripted'
 import { FLOOR_FILE, startBenchServer, writeFloorPage, type BenchServer } from './server'
 import { KIB } from './stats'
 
@@ -90,12 +99,14 @@ async function main(): Promise<void> {
 
     let market: MarketResult = { append: [], empty: [] }
     let poster: PosterResult = { samples: [] }
+    let taps: TapResult[] = []
     if (!args['no-scripted']) {
       log(`scripted measurements, ${reps} of each, CPU ${CPU_SLOWDOWN}× slower … (${elapsed()})`)
       const browser = await launchChromium(chromePath)
       try {
         market = await measureMarketAppend(browser, server.origin, reps, log)
         poster = await measurePoster(browser, server.origin, reps, log)
+        taps = await measureTaps(browser, server.origin, reps, log)
       } finally {
         await browser.close()
       }
@@ -109,8 +120,9 @@ async function main(): Promise<void> {
       allJsKiB: bundle.allJsGzip / KIB,
       marketAppendMs: market.appendScripting,
       marketEmptyMs: market.emptyScripting,
-      posterMs: poster.drawExport,
+      posterMs: poster.whole,
       posterFloorMs: poster.floor,
+      taps: taps.map(t => ({ name: t.name, ms: t.median })),
     })
 
     log('')
@@ -132,6 +144,7 @@ async function main(): Promise<void> {
       bundle,
       market,
       poster,
+      taps,
       lighthouseSamples: samples,
     }
     const outDir = join(ROOT, 'bench', 'results')

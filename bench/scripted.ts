@@ -1,9 +1,8 @@
-// The two scripted measurements, in headless Chromium with the CPU slowed 4× through the DevTools
-// protocol: appending a page to a market list that already holds 50 pages, and a poster's draw
-// plus export. Each is taken beside its floor: an append of zero records, and the export of an
-// empty canvas of the poster's size.
+// The scripted measurements, in headless Chromium with the CPU slowed 4× through the DevTools
+// protocol: appending a page to a market list that already holds 50 pages; a whole poster, from
+// its source to the saved PNG; and taps to the next screen's first paint. The first two are taken
+// beside a floor: an append of zero records, and the poster's own pictures drawn once and exported.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { DRAW_DELAY_MS } from '../src/utils/poster/drawing'
 import { CHROME_FLAGS } from './lighthouse'
 import { median } from './stats'
 
@@ -12,6 +11,9 @@ const MARKET_ROUTE = '#/pages/selllist/selllist'
 const POSTER_ROUTE = '#/pages/gg/canvas?id=1'
 const SAVE_LABEL = '保存数字藏品'
 const FULL_PAGES = 50
+const HOME_TAB = 'pages/my/my'
+const MARKET_TAB = 'pages/selllist/selllist'
+const DETAIL_ROUTE = 'pages/addnft/detail'
 
 export interface AppendSample {
   /** ScriptDuration delta of the renderer, in ms. */
@@ -31,21 +33,19 @@ export interface MarketResult {
 }
 
 export interface PosterSample {
-  /** From the end of the draw delay to the exported PNG handed to the album (a download), in ms. */
-  drawExport: number
-  /** Where the export encodes through toBlob: up to the encoding, and the encoding itself. */
-  draw?: number
-  encode?: number
+  /** From the poster source's arrival (the /detail reply) to the PNG handed to the album (a download), in ms. */
+  whole: number
   width: number
   height: number
-  pngBytes?: number
-  /** The export of an empty canvas of the same size. */
+  /** The pictures the poster drew, by address. */
+  pictures: string[]
+  /** The same pictures fetched afresh, decoded, drawn once onto a canvas of the poster's size and exported. */
   floor: number
 }
 
 export interface PosterResult {
   samples: PosterSample[]
-  drawExport?: number
+  whole?: number
   floor?: number
 }
 
@@ -176,10 +176,8 @@ export async function measureMarketAppend(browser: Browser, origin: string, reps
 }
 
 interface PosterProbe {
-  delayEnds: number[]
-  /** PNG encodings through toBlob, when the export goes that way. */
-  encodes: Array<{ start: number; end: number; width: number; height: number; bytes: number }>
-  /** The saved file handed to the browser as a download: the end of the save path. */
+  sourceAt: number[]
+  drawn: string[]
   saves: number[]
 }
 
@@ -189,29 +187,29 @@ declare global {
   }
 }
 
-// Runs before the app: notes when each timer of the draw delay fires, when each PNG encoding comes
-// back, and when the saved poster is handed over as a download. The app's code is untouched.
+// Runs before the app: notes when the poster source arrives, which pictures land on a canvas, and
+// when the saved poster is handed over as a download. The app's code is untouched.
 // Kept as text: the TypeScript loader would wrap named functions in a helper the page lacks.
 const INSTRUMENT_POSTER = `(() => {
   let saved
-  const probe = { delayEnds: [], encodes: [], saves: [], saved: new Promise(r => { saved = r }) }
+  const probe = { sourceAt: [], drawn: [], saves: [], saved: new Promise(r => { saved = r }) }
   window.__benchPoster = probe
-  const setTimeoutOf = window.setTimeout.bind(window)
-  window.setTimeout = function (handler, ms, ...args) {
-    if (ms === ${DRAW_DELAY_MS} && typeof handler === 'function') {
-      return setTimeoutOf(function (...a) { probe.delayEnds.push(performance.now()); handler(...a) }, ms, ...args)
-    }
-    return setTimeoutOf(handler, ms, ...args)
+  const open = XMLHttpRequest.prototype.open
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes('/nft-api/detail')) this.addEventListener('load', () => probe.sourceAt.push(performance.now()))
+    return open.call(this, method, url, ...rest)
   }
-  const toBlob = HTMLCanvasElement.prototype.toBlob
-  HTMLCanvasElement.prototype.toBlob = function (callback, type, quality) {
-    const start = performance.now()
-    const width = this.width
-    const height = this.height
-    toBlob.call(this, function (blob) {
-      probe.encodes.push({ start, end: performance.now(), width, height, bytes: blob ? blob.size : 0 })
-      callback(blob)
-    }, type, quality)
+  const fetchOf = window.fetch.bind(window)
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input.url
+    const reply = fetchOf(input, init)
+    if (String(url).includes('/nft-api/detail')) reply.then(() => probe.sourceAt.push(performance.now()), () => {})
+    return reply
+  }
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage
+  CanvasRenderingContext2D.prototype.drawImage = function (image, ...args) {
+    if (image instanceof HTMLImageElement && !probe.drawn.includes(image.currentSrc || image.src)) probe.drawn.push(image.currentSrc || image.src)
+    return drawImage.call(this, image, ...args)
   }
   const click = HTMLAnchorElement.prototype.click
   HTMLAnchorElement.prototype.click = function () {
@@ -220,18 +218,34 @@ const INSTRUMENT_POSTER = `(() => {
   }
 })()`
 
-async function emptyExport(page: Page, width: number, height: number): Promise<number> {
+/** What the poster's content costs at least: its pictures fetched, decoded, drawn once, exported. */
+async function posterFloor(page: Page, pictures: string[], width: number, height: number, round: number): Promise<number> {
   return page.evaluate(
-    ({ w, h }) =>
+    ({ srcs, w, h, n }) =>
       new Promise<number>((resolve, reject) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = w
-        canvas.height = h
-        canvas.getContext('2d')
         const start = performance.now()
-        canvas.toBlob(blob => (blob ? resolve(performance.now() - start) : reject(new Error('no PNG'))), 'image/png')
+        // Fetched afresh like the poster's own, unless it is a data: address.
+        const fresh = (src: string) => (src.startsWith('data:') ? src : `${src}${src.includes('?') ? '&' : '?'}bench-floor=${n}`)
+        Promise.all(
+          srcs.map(async src => {
+            const img = new Image()
+            img.src = fresh(src)
+            await img.decode()
+            return img
+          }),
+        )
+          .then(images => {
+            const canvas = document.createElement('canvas')
+            canvas.width = w
+            canvas.height = h
+            const ctx = canvas.getContext('2d')
+            if (!ctx) throw new Error('no 2D context')
+            for (const img of images) ctx.drawImage(img, 0, 0, w, h)
+            canvas.toBlob(blob => (blob ? resolve(performance.now() - start) : reject(new Error('no PNG'))), 'image/png')
+          })
+          .catch(reject)
       }),
-    { w: width, h: height },
+    { srcs: pictures, w: width, h: height, n: round },
   )
 }
 
@@ -244,44 +258,36 @@ export async function measurePoster(browser: Browser, origin: string, reps: numb
       const page = await context.newPage()
       await slowDown(page)
       await page.goto(`${origin}/${POSTER_ROUTE}`)
-      // Sized means the delay has begun; the save pressed now waits for the drawing and exports it
-      // at once, so the figure runs without a pause from the delay's end to the PNG.
-      await page.waitForFunction(
-        label =>
-          (document.querySelector<HTMLCanvasElement>('canvas.jj-canvas')?.width ?? 0) > 0 &&
-          [...document.querySelectorAll('button')].some(b => b.textContent?.trim() === label),
-        SAVE_LABEL,
-        { timeout: 30_000 },
-      )
+      // The button bar shows once the source has come; a save pressed then waits for the drawing
+      // and exports at once, so the figure runs without a pause to the PNG.
+      await page.waitForFunction(label => [...document.querySelectorAll('button')].some(b => b.textContent?.trim() === label), SAVE_LABEL, {
+        timeout: 30_000,
+      })
       await page.evaluate(label => [...document.querySelectorAll('button')].find(b => b.textContent?.trim() === label)?.click(), SAVE_LABEL)
       await page.evaluate(() => Promise.race([window.__benchPoster?.saved, new Promise(r => setTimeout(r, 30_000))]))
       const probe = await page.evaluate(() => {
         const p = window.__benchPoster
-        return p ? { delayEnds: p.delayEnds, encodes: p.encodes, saves: p.saves } : undefined
+        return p ? { sourceAt: p.sourceAt, drawn: p.drawn, saves: p.saves } : undefined
       })
       const savedAt = probe?.saves[0]
-      const delayEnd = probe?.delayEnds.filter(t => savedAt !== undefined && t <= savedAt).pop()
-      if (savedAt === undefined || delayEnd === undefined) throw new Error('the poster was not drawn and saved')
-      const encode = probe?.encodes.find(e => e.start >= delayEnd)
+      const sourceAt = probe?.sourceAt.filter(t => savedAt !== undefined && t <= savedAt).pop()
+      if (savedAt === undefined || sourceAt === undefined) throw new Error('the poster was not drawn and saved')
       const size = await page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('canvas.jj-canvas')
         return { width: canvas?.width ?? 0, height: canvas?.height ?? 0 }
       })
       const floors: number[] = []
-      for (let i = 0; i < 3; i++) floors.push(await emptyExport(page, size.width, size.height))
+      for (let i = 0; i < 3; i++) floors.push(await posterFloor(page, probe?.drawn ?? [], size.width, size.height, rep * 10 + i))
       const sample: PosterSample = {
-        drawExport: savedAt - delayEnd,
-        draw: encode ? encode.start - delayEnd : undefined,
-        encode: encode ? encode.end - encode.start : undefined,
+        whole: savedAt - sourceAt,
         width: size.width,
         height: size.height,
-        pngBytes: encode?.bytes,
+        pictures: probe?.drawn ?? [],
         floor: median(floors) ?? NaN,
       }
       result.samples.push(sample)
-      const split = sample.draw !== undefined && sample.encode !== undefined ? ` (draw ${sample.draw.toFixed(0)}, PNG encoding ${sample.encode.toFixed(0)})` : ''
       progress(
-        `poster ${rep}/${reps}: draw + export ${sample.drawExport.toFixed(0)} ms${split} of ${sample.width}×${sample.height}; empty export ${sample.floor.toFixed(0)} ms`,
+        `poster ${rep}/${reps}: source to saved PNG ${sample.whole.toFixed(0)} ms, ${sample.width}×${sample.height} with ${sample.pictures.length} pictures; its floor ${sample.floor.toFixed(0)} ms`,
       )
     } catch (e) {
       progress(`poster ${rep}/${reps}: failed (${(e as Error).message})`)
@@ -289,9 +295,100 @@ export async function measurePoster(browser: Browser, origin: string, reps: numb
       await context.close()
     }
   }
-  result.drawExport = median(result.samples.map(s => s.drawExport))
+  result.whole = median(result.samples.map(s => s.whole))
   result.floor = median(result.samples.map(s => s.floor))
   return result
+}
+
+export interface TapSample {
+  /** From the tap's pointerdown to the frame after the next screen is shown, in ms. */
+  ms: number
+}
+
+export interface TapResult {
+  name: string
+  samples: TapSample[]
+  median?: number
+}
+
+/**
+ * Taps `target` and resolves the time from the tap to the first frame after a page of `route`
+ * became the active one: the input's own timestamp to the end of the frame that shows it, as an
+ * interaction to next paint is counted.
+ */
+async function tapToScreen(page: Page, target: string, route: string): Promise<number> {
+  const timing = page.evaluate(
+    r =>
+      new Promise<number>((resolve, reject) => {
+        let tapped: number | undefined
+        const note = (e: Event) => (tapped ??= e.timeStamp)
+        addEventListener('pointerdown', note, { capture: true, once: true })
+        addEventListener('click', note, { capture: true, once: true })
+        const shown = () => document.querySelector(`.jj-page--active[data-route="${r}"]`)
+        const timeout = setTimeout(() => reject(new Error(`${r} was not shown`)), 30_000)
+        const observer = new MutationObserver(() => {
+          if (!shown() || tapped === undefined) return
+          observer.disconnect()
+          clearTimeout(timeout)
+          // The frame that shows it: after its animation-frame callbacks, once it has been produced.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - (tapped ?? 0))
+            channel.port2.postMessage(0)
+          })
+        })
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+      }),
+    route,
+  )
+  await page.tap(target)
+  return timing
+}
+
+const TAB_TARGET = (route: string) => `.jj-tabbar__item[data-route="${route}"]`
+
+/**
+ * The time from a tap to the next screen's first paint at 4× CPU: a market card to its detail
+ * page, and a tab to its tab (the market from the home tab; the home tab again from the market).
+ */
+export async function measureTaps(browser: Browser, origin: string, reps: number, progress: (line: string) => void): Promise<TapResult[]> {
+  const results: TapResult[] = [
+    { name: 'market card → detail', samples: [] },
+    { name: 'home → market tab', samples: [] },
+    { name: 'market → home tab', samples: [] },
+  ]
+  for (let rep = 1; rep <= reps; rep++) {
+    const context = await phoneContext(browser)
+    try {
+      const page = await context.newPage()
+      await page.goto(`${origin}/`)
+      await page.waitForSelector('.jj-page--active[data-route="pages/my/my"] .carousel', { timeout: 30_000 })
+      await page.waitForTimeout(1500)
+      const cdp = await slowDown(page)
+      const steps: Array<[TapResult, string, string]> = [
+        [results[1], TAB_TARGET(MARKET_TAB), MARKET_TAB],
+        [results[2], TAB_TARGET(HOME_TAB), HOME_TAB],
+      ]
+      for (const [result, target, route] of steps) {
+        const ms = await tapToScreen(page, target, route)
+        result.samples.push({ ms })
+        await page.waitForTimeout(1000)
+      }
+      // The market's cards, its first page loaded, then a tap on the first card.
+      await tapToScreen(page, TAB_TARGET(MARKET_TAB), MARKET_TAB)
+      await page.waitForSelector('.jj-page--active .market__cell', { timeout: 30_000 })
+      await page.waitForTimeout(1500)
+      results[0].samples.push({ ms: await tapToScreen(page, '.jj-page--active .market__cell .good__name', DETAIL_ROUTE) })
+      await cdp.detach()
+      progress(`taps ${rep}/${reps}: ${results.map(r => `${r.name} ${r.samples.at(-1)?.ms.toFixed(0) ?? '—'} ms`).join(', ')}`)
+    } catch (e) {
+      progress(`taps ${rep}/${reps}: failed (${(e as Error).message})`)
+    } finally {
+      await context.close()
+    }
+  }
+  for (const r of results) r.median = median(r.samples.map(s => s.ms))
+  return results
 }
 
 export async function launchChromium(executablePath: string): Promise<Browser> {

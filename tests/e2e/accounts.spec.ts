@@ -174,7 +174,8 @@ test('a cropped avatar is uploaded and becomes the head picture', async ({ page 
   expect(served.headers()['content-type']).toBe('image/jpeg')
 
   await page.goBack()
-  await expect(centre(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', after!)
+  // The centre asks for it at the width it draws it.
+  await expect(centre(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', `${after}?w=160`)
 })
 
 // The frame path is driven in webviews.spec.ts; this is the path of a provider on another origin,

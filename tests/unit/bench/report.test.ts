@@ -79,6 +79,10 @@ describe('budgets', () => {
     marketEmptyMs: 4.1,
     posterMs: 300,
     posterFloorMs: 100,
+    taps: [
+      { name: 'market card', ms: 80 },
+      { name: 'tab', ms: 140 },
+    ],
   }
 
   it('puts every figure against its budget, the app pages but never the floor', () => {
@@ -91,13 +95,15 @@ describe('budgets', () => {
       ['first-route JS, gzip (home)', 'MISS'],
       ['all JS, gzip', 'ok'],
       ['market append at 50 pages, scripting', 'ok'],
-      ['poster draw + export against its floor', 'MISS'],
+      ['whole poster against its floor', 'MISS'],
+      ['market card, tap to next paint', 'ok'],
+      ['tab, tap to next paint', 'MISS'],
     ])
   })
 
   it('shows each ratio with what it was measured against', () => {
     const lines = budgetLines(figures)
-    expect(lines.find(l => l.budget === 'posterRatio')).toMatchObject({ value: 3, shown: '3.00× (300 ms / empty export 100 ms)', limit: '≤ 2×' })
+    expect(lines.find(l => l.budget === 'posterRatio')).toMatchObject({ value: 3, shown: '3.00× (300 ms / its pictures drawn once and exported 100 ms)', limit: '≤ 1.5×' })
     expect(lines.find(l => l.budget === 'marketAppend')?.shown).toBe('12.3 ms (empty append 4.1 ms)')
     expect(lines.find(l => l.budget === 'lcpRatio')?.shown).toBe('1.20×')
   })
@@ -105,7 +111,7 @@ describe('budgets', () => {
   it('reads a missing measurement as n/a, never as a pass', () => {
     const lines = budgetLines({ pages: [], floorName: 'floor' })
     expect(lines.map(l => l.verdict)).toEqual(['n/a', 'n/a', 'n/a', 'n/a'])
-    expect(lines[3].shown).toBe('— (— / empty export —)')
+    expect(lines[3].shown).toBe('— (— / its pictures drawn once and exported —)')
   })
 })
 
