@@ -12,6 +12,7 @@ import { registerFaults } from './http/faults'
 import { logSerializers } from './http/log'
 import { clientErrorReply, registerSecurityHeaders } from './http/security'
 import { accountRoutes } from './routes/account'
+import { assetRoutes } from './routes/assets'
 import { contentRoutes } from './routes/content'
 import { detailRoutes } from './routes/detail'
 import { devRoutes } from './routes/dev'
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await detailRoutes(app)
   await posterRoutes(app)
   await marketRoutes(app)
+  await assetRoutes(app)
   await mintRoutes(app)
   await accountRoutes(app)
   await faceRoutes(app)

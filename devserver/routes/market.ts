@@ -10,7 +10,7 @@ import { caller, requireCaller } from '../http/identity'
 import { paged, readPage } from '../http/paging'
 
 const ORDER_CODES = ['1000', '0', '1', '2', '3'] as const
-type OrderCode = (typeof ORDER_CODES)[number]
+export type OrderCode = (typeof ORDER_CODES)[number]
 
 // The listing time: when the NFT was last put on sale, or its mint time when it is only shown.
 const LISTED = 'CASE WHEN n.custody = 0 THEN n.created_at ELSE COALESCE(n.listed_at, n.created_at) END'
@@ -24,11 +24,8 @@ const ORDERS: Record<OrderCode, string> = {
   '3': 'n.custody = 0, n.price_fen DESC, n.id DESC',
 }
 
-// Market-listed: not shielded, and on sale now or shown while only displayed. Each optional filter
-// is bound as NULL when unused.
-const WHERE = `n.shielded = 0
-  AND ((n.custody = 1 AND n.on_sell = 1 AND (n.expire_at IS NULL OR n.expire_at > @now)) OR (n.custody = 0 AND n.visible = 1))
-  AND (@keyword IS NULL
+/** The search and filters shared with the owner's own lists; each is bound as NULL when unused. */
+export const FILTERS = `(@keyword IS NULL
        OR instr(lower(n.name), lower(@keyword)) > 0
        OR n.creator_id IN (SELECT a.id FROM accounts a WHERE a.mobile = @keyword))
   AND (@chain IS NULL OR n.chain = @chain)
@@ -36,9 +33,14 @@ const WHERE = `n.shielded = 0
   AND (@priced = 0 OR (n.custody = 1 AND n.price_fen BETWEEN @minFen AND @maxFen))
   AND (@collectionId IS NULL OR n.collection_id = @collectionId)`
 
+// Market-listed: not shielded, and on sale now or shown while only displayed.
+const WHERE = `n.shielded = 0
+  AND ((n.custody = 1 AND n.on_sell = 1 AND (n.expire_at IS NULL OR n.expire_at > @now)) OR (n.custody = 0 AND n.visible = 1))
+  AND ${FILTERS}`
+
 const MAX_FEN = Number.MAX_SAFE_INTEGER
 
-interface MarketQuery {
+export interface MarketQuery {
   now: number
   keyword: string | null
   chain: string | null
@@ -53,7 +55,7 @@ function yuanOrBlank(f: Fields, name: string): number | null {
   return f.isBlank(name) ? null : f.yuan(name)
 }
 
-function readMarketQuery(f: Fields, now: number): { query: MarketQuery; order: OrderCode } {
+export function readMarketQuery(f: Fields, now: number): { query: MarketQuery; order: OrderCode } {
   const keyword = f.text('keyword', { trim: true, max: 50 })
   const chain = f.choice('chain', ['', '0', '1'] as const, { fallback: '' })
   const type = f.isBlank('type') ? null : f.int('type', { min: 1, max: 10 })
