@@ -65,6 +65,10 @@ const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/my/withdrawal': { view: () => import('../pages/my/withdrawal.vue'), controller: () => import('../pages/my/withdrawal') },
   'pages/my/accountlog': { view: () => import('../pages/my/accountlog.vue'), controller: () => import('../pages/my/accountlog') },
   'pages/income/takecash-apply': { view: () => import('../pages/income/takecash-apply.vue'), controller: () => import('../pages/income/takecash-apply') },
+  'pages/my/mynftlist': { view: () => import('../pages/my/mynftlist.vue'), controller: () => import('../pages/my/mynftlist') },
+  'pages/my/onsellNFT': { view: () => import('../pages/my/onsellNFT.vue'), controller: () => import('../pages/my/onsellNFT') },
+  'pages/my/collectionlist': { view: () => import('../pages/my/collectionlist.vue'), controller: () => import('../pages/my/collectionlist') },
+  'pages/my/addcollection': { view: () => import('../pages/my/addcollection.vue'), controller: () => import('../pages/my/addcollection') },
 }
 
 // Overlay views that are built, by source route.
@@ -124,7 +128,7 @@ export const PAGES: readonly PageSpec[] = [
   page('pages/user/shouquan', '微信授权获取uniid'),
   page('pages/gg/canvas', 'NFT数字藏品'),
   page('pages/my/onsellNFT', 'NFT数字藏品上架'),
-  page('pages/my/mynftlist', '我的NFT数字藏品', OWN_HEADER, {
+  page('pages/my/mynftlist', '我的NFT数字藏品', REFRESH_OWN_HEADER, {
     overlays: [
       overlay('selllisttop', 'pages/subnvue/searchtop', 0, 350, true),
       overlay('nftlistleft', 'pages/subnvue/nftlistleft', 345, 'full', true),
