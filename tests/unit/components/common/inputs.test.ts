@@ -89,6 +89,14 @@ describe('inputBox', () => {
     expect((w.find('input').element as HTMLInputElement).value).toBe('已有的简介。')
   })
 
+  it('with countValue the counter shows the length of a text the host sets, a loaded one included', async () => {
+    const w = (wrapper = mount(InputBox, { props: { value: '已有', length: true, countValue: true, mode: 'textarea', maxlength: '500' } }))
+    expect(w.find('.input-box__counter').text()).toBe('2/500')
+    await w.setProps({ value: '在海边拍下、画下的一切。' })
+    expect(w.find('.input-box__counter').text()).toBe('12/500')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('在海边拍下、画下的一切。')
+  })
+
   it('has no counter without length, and the hint "请输入内容" by default', () => {
     const w = (wrapper = mount(InputBox))
     expect(w.find('.input-box__counter').exists()).toBe(false)
