@@ -90,9 +90,12 @@ describe('inputBox', () => {
   })
 
   it('with countValue the counter shows the length of a text the host sets, a loaded one included', async () => {
-    const w = (wrapper = mount(InputBox, { props: { value: '已有', length: true, countValue: true, mode: 'textarea', maxlength: '500' } }))
+    const loaded = ref('已有')
+    const host = defineComponent({ render: () => h(InputBox, { value: loaded.value, length: true, countValue: true, mode: 'textarea', maxlength: '500' }) })
+    const w = (wrapper = mount(host))
     expect(w.find('.input-box__counter').text()).toBe('2/500')
-    await w.setProps({ value: '在海边拍下、画下的一切。' })
+    loaded.value = '在海边拍下、画下的一切。'
+    await nextTick()
     expect(w.find('.input-box__counter').text()).toBe('12/500')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('在海边拍下、画下的一切。')
   })

@@ -91,7 +91,7 @@ describe('my NFT list: cards', () => {
     const s = await opened(query, h => h.http.reply(query.type === 'mak' ? MINTED : OWN, ok({ records: [entry(7, over)], pages: 1 })))
     return { s, c: s.page.cards[0] }
   }
-  const offered = (c: { actions: Record<string, boolean> }) => Object.entries(c.actions).filter(([, on]) => on).map(([k]) => k)
+  const offered = (c: { actions: object }) => Object.entries(c.actions).filter(([, on]) => on).map(([k]) => k)
 
   it.each([
     [{ custody: 1, onSell: 0 }, ['sell', 'transfer']],
