@@ -39,3 +39,14 @@ export async function apiToken(request: APIRequestContext, account = '1380013800
   expect(reply.code, reply.msg).toBe(0)
   return reply.token as string
 }
+
+/** Titles that a screen sets itself when opened by its bare route, in place of its registered one. */
+const SCREEN_TITLES: Record<string, string> = {
+  'pages/my/mynftlist': '我持有的NFT',
+  'pages/my/addcollection': '新增系列',
+}
+
+/** The title a registered page shows when opened by its bare route. */
+export function openedTitle(spec: { route: string; title: string }): string {
+  return SCREEN_TITLES[spec.route] ?? spec.title
+}

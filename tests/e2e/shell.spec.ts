@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
-import { expectRoute, resetBackend } from './helpers'
+import { expectRoute, openedTitle, resetBackend } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
@@ -10,9 +10,9 @@ test('every registered page opens by its hash link with its title', async ({ pag
   test.setTimeout(180_000)
   for (const spec of PAGES) {
     await page.goto(`/#/${spec.route}`)
-    await expect.poll(() => page.title(), { message: spec.route }).toBe(spec.title || '霁鲸数字藏品')
+    await expect.poll(() => page.title(), { message: spec.route }).toBe(openedTitle(spec) || '霁鲸数字藏品')
     const top = page.locator('.jj-page--active')
-    if (!spec.window.customHeader) await expect(top.locator('.jj-titlebar__title')).toHaveText(spec.title)
+    if (!spec.window.customHeader) await expect(top.locator('.jj-titlebar__title')).toHaveText(openedTitle(spec))
     await expect(page.locator('.jj-tabbar')).toBeVisible({ visible: spec.tab })
   }
 })
