@@ -2,6 +2,7 @@
 // deleted after a question. The list reloads whenever it shows again, so a save lands here.
 import { reactive } from 'vue'
 import { deleteCollection, myCollections, type Collection } from '../../api/assets'
+import { LIST_FAILED_TEXT } from '../../core/paged-list'
 import { Page } from '../../core/page'
 
 export interface CollectionListState {
@@ -9,6 +10,8 @@ export interface CollectionListState {
   /** The first reply has arrived. */
   loaded: boolean
   loading: boolean
+  /** The latest load did not arrive. */
+  failed: boolean
 }
 
 export const EDITOR_ROUTE = 'pages/my/addcollection'
@@ -19,13 +22,18 @@ export const EMPTY_PICTURE = 'static/images/empty.png'
 const TOAST_MS = 1500
 
 export default class CollectionListPage extends Page<CollectionListState> {
-  readonly state = reactive<CollectionListState>({ collections: [], loaded: false, loading: false })
-  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE }
+  readonly state = reactive<CollectionListState>({ collections: [], loaded: false, loading: false, failed: false })
+  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE, failed: LIST_FAILED_TEXT }
   // The first show follows the load at once; later shows (back from the editor) reload.
   private shown = false
 
   get showEmpty(): boolean {
     return this.state.loaded && this.state.collections.length === 0
+  }
+
+  /** Nothing was ever loaded: a retry stands in for the list. */
+  get showFailed(): boolean {
+    return this.state.failed && !this.state.loaded
   }
 
   get showList(): boolean {
@@ -67,7 +75,8 @@ export default class CollectionListPage extends Page<CollectionListState> {
     const reply = await this.newest('list', () => myCollections(this.backend, this.session.get('mobile')))
     if (reply === undefined) return
     this.state.loading = false
-    if (!this.accept(reply, { duration: TOAST_MS })) return
+    this.state.failed = !this.accept(reply, { duration: TOAST_MS })
+    if (this.state.failed || !reply.ok) return
     this.state.collections = reply.data
     this.state.loaded = true
   }

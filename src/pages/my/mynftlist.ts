@@ -6,7 +6,7 @@ import type { Query } from '../../host/host'
 import { displaySwitch, shelfList, takeOffSale, type ShelfFilters, type ShelfKind } from '../../api/assets'
 import { listPictureFields, type NftListEntry, type NftRecord } from '../../core/nft'
 import { Page } from '../../core/page'
-import { PagedList, type PageOf } from '../../core/paged-list'
+import { LIST_FAILED_TEXT, PagedList, type LoadOutcome, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
 import { applySortTap, INITIAL_SORT_CELLS, UNSORTED, type SortCode } from '../../core/sort-rule'
 
@@ -118,7 +118,7 @@ export default class MyNftListPage extends Page<ShelfState> {
   })
 
   readonly list = new PagedList<ShelfCard>(page => this.fetchPage(page), this.ui, { failureDuration: TOAST_MS })
-  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE }
+  readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE, failed: LIST_FAILED_TEXT }
   // The first show follows the load at once; only later shows (a return from the sale editor) reload.
   private shown = false
 
@@ -127,7 +127,17 @@ export default class MyNftListPage extends Page<ShelfState> {
   }
 
   get showEmpty(): boolean {
-    return this.list.view.empty
+    return this.list.view.empty && !this.showFailed
+  }
+
+  /** Nothing to show because the first page failed: the retry text stands in for the list. */
+  get showFailed(): boolean {
+    return this.list.view.failed && this.cards.length === 0
+  }
+
+  /** A later page failed below the cards shown. */
+  get showMoreFailed(): boolean {
+    return this.list.view.failed && this.showList
   }
 
   get showList(): boolean {
@@ -172,6 +182,10 @@ export default class MyNftListPage extends Page<ShelfState> {
 
   onReachBottom(): void {
     void this.list.loadMore()
+  }
+
+  retry(): void {
+    void this.list.retry()
   }
 
   async onPullDownRefresh(): Promise<void> {
@@ -262,7 +276,7 @@ export default class MyNftListPage extends Page<ShelfState> {
   }
 
   /** Page 1 again, from the top. */
-  private reload(): Promise<void> {
+  private reload(): Promise<LoadOutcome> {
     this.app.window.scrollTo(0, 0)
     return this.list.reload()
   }

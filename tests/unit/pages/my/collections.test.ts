@@ -44,7 +44,10 @@ describe('collection list', () => {
     expect(refusedList.ui.toasts).toEqual([{ title: '手机号不符合要求', icon: 'none', duration: 1500 }])
     expect(refusedList.page.showEmpty).toBe(false)
     const failed = await openedList(transport())
-    expect(failed.page.state.loading).toBe(false)
+    expect([failed.page.state.loading, failed.page.showFailed, failed.page.showEmpty]).toEqual([false, true, false])
+    failed.http.reply(LIST, ok([ocean]))
+    await failed.page.load()
+    expect([failed.page.showFailed, failed.page.showList]).toEqual([false, true])
   })
 
   it('"编辑" opens the editor with the id, "新增系列" without one', async () => {

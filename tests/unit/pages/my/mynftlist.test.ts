@@ -75,14 +75,26 @@ describe('my NFT list: opening', () => {
     expect(s.session.get('supuserid')).toBe('42')
   })
 
-  it('a refusal shows its msg for 1500 ms without an icon and keeps the list', async () => {
+  it('a refusal shows its msg for 1500 ms without an icon and keeps the list; so does a transport failure', async () => {
     const s = await opened()
     s.http.once(OWN, refused('服务繁忙')).once(OWN, transport())
     await s.page.search('鲸')
     await s.page.search('海')
-    expect(s.ui.toasts).toEqual([{ title: '服务繁忙', icon: 'none', duration: 1500 }])
+    expect(s.ui.toasts).toEqual([
+      { title: '服务繁忙', icon: 'none', duration: 1500 },
+      { title: '加载失败，请稍后重试', icon: 'none', duration: 1500 },
+    ])
     expect(shownIds(s)).toEqual(range(1, 10))
-    expect(s.page.busy).toBe(false)
+    expect([s.page.busy, s.page.showFailed, s.page.showMoreFailed]).toEqual([false, false, true])
+  })
+
+  it('a first page that does not arrive offers a retry in place of the list', async () => {
+    const s = await opened({ type: 'have' }, h => h.http.once(OWN, transport()).once(OWN, pageOf([1, 2], 1)))
+    expect([s.page.showFailed, s.page.showEmpty, s.page.busy]).toEqual([true, false, false])
+    s.page.retry()
+    await settle()
+    expect(shownIds(s)).toEqual([1, 2])
+    expect(s.page.showFailed).toBe(false)
   })
 })
 
