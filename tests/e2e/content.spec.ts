@@ -35,9 +35,12 @@ test.describe('official-site tab', () => {
 
     await top(page).getByRole('button', { name: '关于我们' }).click()
     await expectRoute(page, 'pages/article/webdetail', { weburl: `${baseURL}/static/site/team.html` })
+    const site = page.frameLocator('.jj-page--active iframe.jj-webview')
+    await expect(site.getByRole('heading', { name: '关于我们' })).toBeVisible()
     await back(page)
     await top(page).getByRole('button', { name: '官网', exact: true }).click()
     await expectRoute(page, 'pages/article/webdetail', { weburl: `${baseURL}/static/site/index.html` })
+    await expect(site.getByRole('heading', { name: '霁鲸数字藏品' }).first()).toBeVisible()
     await back(page)
 
     await top(page).getByRole('button', { name: '操作指南', exact: true }).click()
@@ -167,10 +170,12 @@ test.describe('downloads on an iPhone', () => {
 test.describe('wallet on an Android phone', () => {
   test.use({ userAgent: ANDROID })
 
-  test('"Iphone版下载" too starts the Android wallet download', async ({ page }) => {
+  test('from "钱包下载" in the personal centre, "Iphone版下载" too starts the Android wallet download', async ({ page }) => {
     const asked = packages(page)
     await page.clock.install()
-    await page.goto('/#/pages/download/wallet')
+    await page.goto('/#/pages/my/myuser')
+    await top(page).getByText('钱包下载', { exact: true }).click()
+    await expectRoute(page, 'pages/download/wallet')
     await top(page).getByRole('button', { name: 'Iphone版下载' }).click()
     await page.clock.runFor(2000)
     await expect.poll(() => asked).toEqual(['/app/packages/wallet-1.0.0.apk'])

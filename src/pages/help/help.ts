@@ -46,7 +46,7 @@ export default class HelpPage extends Page<Record<string, never>> {
   }
 
   openEntry(entry: HelpEntry): void {
-    openLink(this.nav, entry.link, this.app.route)
+    openLink(this.nav, entry.link, this.app.route, this.app.config.WEBSITE_URLSH)
   }
 
   openGuide(): void {

@@ -48,6 +48,6 @@ export default class AboutPage extends Page<Record<string, never>> {
   }
 
   openSite(): void {
-    openLink(this.nav, this.app.config.SITE_HOME_URL)
+    openLink(this.nav, this.app.config.SITE_HOME_URL, undefined, this.app.config.WEBSITE_URLSH)
   }
 }

@@ -35,6 +35,12 @@ describe('official-site tab', () => {
     expect(h.nav.last()?.query).toEqual({ weburl: team })
   })
 
+  it('a site setting that names a page of this app opens that page, not the app inside a frame', () => {
+    const h = help({ VITE_SITE_HOME_URL: `${TEST_ORIGIN}/#/pages/download/download?supuserid=9` })
+    h.page.openEntry(entry(h, '官网'))
+    expect(h.nav.last()).toEqual({ kind: 'open', route: 'pages/download/download', query: { supuserid: '9' } })
+  })
+
   it.each(['javascript:alert(1)//http', 'file:///etc/passwd?http'])('a site setting %j that is no web address opens nothing', link => {
     const h = help({ VITE_SITE_HOME_URL: link })
     h.page.openEntry(entry(h, '官网'))
