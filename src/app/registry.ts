@@ -49,6 +49,7 @@ const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/my/editor': { view: () => import('../pages/my/editor.vue'), controller: () => import('../pages/my/editor') },
   'pages/gg/canvas': { view: () => import('../pages/gg/canvas.vue'), controller: () => import('../pages/gg/canvas') },
   'pages/addnft/appshare': { view: () => import('../pages/addnft/appshare.vue'), controller: () => import('../pages/addnft/appshare') },
+  'pages/gg/video-pop': { view: () => import('../pages/gg/video-pop.vue'), controller: () => import('../pages/gg/video-pop') },
   'pages/addnft/detail': { view: () => import('../pages/addnft/detail.vue'), controller: () => import('../pages/addnft/detail') },
   'pages/selllist/selllist': { view: () => import('../pages/selllist/selllist.vue'), controller: () => import('../pages/selllist/selllist') },
   'pages/help/help': { view: () => import('../pages/help/help.vue'), controller: () => import('../pages/help/help') },

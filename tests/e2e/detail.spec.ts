@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { qrPicture } from '../../src/utils/poster/qr'
 import { currentRoute, expectRoute, resetBackend } from './helpers'
 
 const MARKET = '/#/pages/selllist/selllist'
@@ -188,4 +189,79 @@ test('the link of a poster QR code opens the detail and keeps the sharer', async
   await page.goto(detailUrl(2, '&supuserid=12'))
   await expect(detail(page).locator('.head__name')).toHaveText('流光鲸尾')
   expect(await page.evaluate(() => localStorage.getItem('jijing:supuserid'))).toBe('12')
+})
+
+test('a signed-out heart on the market leads through the sign-in to the detail, where the like is done once', async ({ page, request }) => {
+  const likes: string[] = []
+  page.on('request', r => {
+    if (new URL(r.url()).pathname === '/nft-api/like') likes.push(r.postData() ?? '')
+  })
+  await page.goto(MARKET)
+  const first = top(page).locator('.good').first()
+  await expect(first.locator('.good__name')).toHaveText('霁鲸之夜')
+  const before = Number(await first.locator('.good__count').textContent())
+  await first.locator('.good__like').click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '点赞需要登录哟！您还没有登录是否马上去登录' })
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expectRoute(page, 'pages/user/login', { keyname2: 'supuserid', keyid2: '' })
+
+  await page.getByPlaceholder('用户名/手机号').fill('13900139000')
+  await page.getByPlaceholder('密码').fill('test1234')
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expectRoute(page, 'pages/addnft/detail', { id: '1' })
+  await expect(page.getByText('点赞成功')).toBeVisible()
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect(heart(page).locator('span')).toHaveText(String(before + 1))
+  expect(await page.evaluate(() => localStorage.getItem('jijing:detaillike'))).toBeNull()
+
+  // Back on the market nothing is opened or liked again.
+  await page.locator('.jj-page--active .jj-titlebar__back').click()
+  await expectRoute(page, 'pages/selllist/selllist')
+  await expect(top(page).locator('.good').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  await expectRoute(page, 'pages/selllist/selllist')
+  expect(likes).toEqual(['1'])
+  const reply = await (await request.get('/nft-api/detail?nftId=1')).json()
+  expect(reply.data.nft.like).toBe(before + 1)
+})
+
+test.describe('the video certificate', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('shows the video, its texts and a QR code to this page, and copies the ID, the address and the key for its author', async ({ page, request, baseURL }) => {
+    // 13600136001 made NFT 4, the video 深海之歌.
+    const id = await signIn(page, request, '13600136001')
+    await page.goto('/#/pages/gg/video-pop?id=4')
+    const cert = top(page).locator('.cert')
+    await expect(cert.locator('video')).toHaveAttribute('src', /\.mp4$/)
+    await expect(cert.locator('.cert__row dt')).toHaveText(['▩ 专属NFT数字ID', '▩ 哈希', '▩ NFT名称', '▩ 我的故事'])
+    await expect(cert.locator('.cert__row dd').nth(2)).toHaveText('深海之歌')
+    const qr = cert.getByRole('img', { name: 'NFT二维码' })
+    // The code is the one the poster helper draws for the link to this page with the viewer as referrer.
+    await expect(qr).toHaveAttribute('src', qrPicture(`${baseURL}/#/pages/gg/video-pop?id=4&supuserid=${id}`, 300, 10))
+
+    await cert.getByRole('button', { name: '复制', exact: true }).click()
+    await expect(cert.getByRole('button', { name: '隐藏' })).toBeVisible()
+    await cert.getByRole('button', { name: '复制ID' }).click()
+    await expect(page.getByText('内容已复制')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^ID：\d{16}$/)
+    await cert.getByRole('button', { name: '复制转移地址' }).click()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^转移地址：cx[0-9a-f]{40}$/)
+    await cert.getByRole('button', { name: '复制秘钥' }).click()
+    await expect(page.getByText('您已复制成功您的唯一私钥，请在任何可粘贴文本的地方粘贴后妥善保存！')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^0x[0-9a-f]{64}$/)
+
+    await cert.getByRole('button', { name: '去交易' }).click()
+    await expectRoute(page, 'pages/selllist/selllist', { keyword: '13600136001' })
+  })
+
+  test('another viewer gets no key', async ({ page, request }) => {
+    await signIn(page, request, '13900139000')
+    await page.goto('/#/pages/gg/video-pop?id=4')
+    const cert = top(page).locator('.cert')
+    await expect(cert.locator('video')).toBeVisible()
+    await cert.getByRole('button', { name: '复制', exact: true }).click()
+    await cert.getByRole('button', { name: '复制秘钥' }).click()
+    await expect(page.getByText('无权操作')).toBeVisible()
+  })
 })
