@@ -473,6 +473,18 @@ describe('detail: refresh and more works', () => {
   })
 })
 
+describe('detail: ways on', () => {
+  it('the comment count opens the comments of this NFT, a more-works card another detail on top, the home button the home tab', async () => {
+    const d = await opened()
+    d.page.openComments()
+    expect(d.nav.last()).toEqual({ kind: 'open', route: 'pages/addnft/comments', query: { nftid: '1' } })
+    d.page.openWork(d.page.cards[1])
+    expect(d.nav.last()).toEqual({ kind: 'open', route: 'pages/addnft/detail', query: { id: '2' } })
+    d.page.goHome()
+    expect(d.nav.last()).toEqual({ kind: 'switchTab', route: 'pages/my/my', query: {} })
+  })
+})
+
 describe('attributes', () => {
   it('keeps number values as text and skips entries without a key or value', () => {
     expect(readAttributes('[{"key":"尺寸","val":600},{"key":"x"},{"val":"y"}]')).toEqual([{ key: '尺寸', val: '600' }])
