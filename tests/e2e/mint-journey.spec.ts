@@ -202,4 +202,13 @@ test('a failed face check leaves the item unverified with the server’s message
   expect(await faceStatus(request, UNVERIFIED)).toBe(false)
   await f.getByText('选择铸造券', { exact: true }).scrollIntoViewIfNeeded()
   await page.screenshot({ path: test.info().outputPath('verification-failed.png') })
+
+  // Back leaves the reopened form for the form that started the check: the spent face screen
+  // steps aside, and the next back still works.
+  await page.goBack()
+  await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '0' })
+  await expect(page.locator('[data-route="pages/article/webdetail1"]')).toHaveCount(0)
+  await expect(page.locator('iframe')).toHaveCount(0)
+  await page.goBack()
+  await expectRoute(page, 'pages/my/my')
 })
