@@ -50,6 +50,8 @@ export interface ShelfCard {
 }
 
 export const SEARCH_BAR = 'selllisttop'
+/** Tells the search bar which order the list shows, so its cells never claim a sort that failed. */
+export const SORT_SHOWN_EVENT = 'sortshown'
 export const FILTER_PANEL = 'nftlistleft'
 export const DETAIL_ROUTE = 'pages/addnft/detail'
 export const SELL_ROUTE = 'pages/my/onsellNFT'
@@ -121,6 +123,7 @@ export default class MyNftListPage extends Page<ShelfState> {
   readonly texts = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE, failed: LIST_FAILED_TEXT }
   // The first show follows the load at once; only later shows (a return from the sale editor) reload.
   private shown = false
+  private shownOrder: SortCode = UNSORTED
 
   get cards(): ShelfCard[] {
     return this.list.view.items
@@ -275,10 +278,15 @@ export default class MyNftListPage extends Page<ShelfState> {
     })
   }
 
-  /** Page 1 again, from the top. */
-  private reload(): Promise<LoadOutcome> {
+  /** Page 1 again, from the top. A sort whose page did not arrive gives way to the order shown. */
+  private async reload(): Promise<LoadOutcome> {
     this.app.window.scrollTo(0, 0)
-    return this.list.reload()
+    const outcome = await this.list.reload()
+    if (outcome === 'dropped') return outcome
+    if (outcome === 'shown') this.shownOrder = this.state.orderByType
+    else this.state.orderByType = this.shownOrder
+    this.events.emit(SORT_SHOWN_EVENT, this.shownOrder)
+    return outcome
   }
 
   private filters(): ShelfFilters {

@@ -3,7 +3,7 @@ import type { Query } from '../../host/host'
 import { SearchBarPage } from './search-bar'
 
 export default class MyNftSearchBar extends SearchBarPage {
-  protected readonly names = { search: 'cearch', sort: 'sort', panel: 'showdrawer2' }
+  protected readonly names = { search: 'cearch', sort: 'sort', panel: 'showdrawer2', shown: 'sortshown' }
 
   protected titleFor(query: Query): string {
     return query.type === 'mak' ? '我铸造的NFT' : '我持有的NFT'

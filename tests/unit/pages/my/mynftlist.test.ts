@@ -172,6 +172,18 @@ describe('my NFT list: the bar and the panel', () => {
     expect(s.window.scrolls.at(-1)).toEqual({ top: 0, durationMs: 0 })
   })
 
+  it('a sort whose page does not arrive gives way to the order shown, and the bar is told', async () => {
+    const s = await opened()
+    s.http.once(OWN, transport())
+    s.events.emit('sort', 3)
+    await settle()
+    expect(s.page.state.orderByType).toBe(1000)
+    s.events.emit('sort', 0)
+    await settle()
+    expect(bodies(s).map(b => b.orderByType)).toEqual([1000, 2, 1])
+    expect(s.events.emitted.filter(e => e.name === 'sortshown').map(e => e.args)).toEqual([[1000], [1000], [1]])
+  })
+
   it('a search sends the keyword, an empty one clears it', async () => {
     const s = await opened()
     s.events.emit('cearch', '海')
