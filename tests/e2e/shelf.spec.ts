@@ -174,7 +174,7 @@ test('hiding a display-only NFT takes it out of the public market', async ({ pag
   await expect(active(page).getByText('暂时木有内容呀～～')).toBeVisible()
 })
 
-test('"查看" opens the poster of a picture; a card opens its detail', async ({ page, request }) => {
+test('"查看" opens the poster of a picture, a card its detail, "转移" the withdrawal by token id', async ({ page, request }) => {
   await signIn(page, request)
   const name = await nameOf(request, 58)
   await openMine(page, '我持有的')
@@ -184,6 +184,11 @@ test('"查看" opens the poster of a picture; a card opens its detail', async ({
   await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
   await card(page, name).locator('.mine__media').click()
   await expectRoute(page, 'pages/addnft/detail', { id: '58' })
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
+  const tokenId = (await (await request.get('/nft-api/detail?nftId=58&token=')).json()).data.nft.tokenId as string
+  await card(page, name).getByRole('button', { name: '转移' }).click()
+  await expectRoute(page, 'pages/my/getcoin', { id: tokenId })
 })
 
 test('create, rename and delete a collection, landing on the list each time with the personal centre below; the mint form offers it', async ({ page, request }) => {
