@@ -122,6 +122,7 @@ test('a second user buys: a double tap makes one order, paying moves the NFT and
   await expect(pay.getByText('支付成功！')).toBeVisible()
   // The poll moves on to the personal centre.
   await expect(top(page).getByText('我持有的')).toBeVisible()
+  await expectRoute(page, 'pages/my/myuser')
 
   // The NFT changes hands a moment after the payment; its page then names the buyer.
   await expect.poll(async () => (await (await request.get('/nft-api/detail?nftId=1')).json()).data.owner, { timeout: 15_000 }).toBe('新用户')
@@ -135,6 +136,13 @@ test('signed out, "购买" and "分享" lead to the login page, which brings the
   await page.goto(detailUrl(1, '&supuserid=8'))
   await detail(page).getByRole('button', { name: '购买' }).click()
   await expectRoute(page, 'pages/user/login', { keyname: 'id', keyid: '1', keyname2: 'supuserid', keyid2: '8' })
+  await page.getByPlaceholder('用户名/手机号').fill('13900139000')
+  await page.getByPlaceholder('密码').fill('test1234')
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expectRoute(page, 'pages/addnft/detail', { id: '1', supuserid: '8' })
+  await expect(detail(page).locator('.head__name')).toHaveText('霁鲸之夜')
+  await page.locator('.jj-page--active .jj-titlebar__action').click()
+  await expect(page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '取消分享' })).toBeVisible()
 })
 
 test.describe('sharing in a browser', () => {
