@@ -29,6 +29,7 @@ export type SessionKey =
   | 'detaillike'
   | 'orderByType'
   | 'appsharedata'
+  | 'searchKeyword'
 
 export class Session {
   constructor(private readonly store: Store) {}

@@ -61,6 +61,24 @@ test('the search strip leads to the market tab and "咨询" shows the service QR
   await expectRoute(page, 'pages/selllist/selllist')
 })
 
+test('the home search opens the market filtered by its keyword, also when the market was open before', async ({ page }) => {
+  await page.goto('/')
+  const market = page.locator('.jj-page--active')
+  const bar = page.locator('[data-overlay="sellsearchtop"]').getByRole('searchbox', { name: '搜索数字藏品NFT' })
+  await page.getByPlaceholder('搜索手机、作者、数字藏品NFT名').fill('灯塔')
+  await page.getByText('查询NFT', { exact: true }).click()
+  await expectRoute(page, 'pages/selllist/selllist')
+  await expect(market.locator('.good__name')).toHaveText([/灯塔/, /灯塔/])
+  await expect(bar).toHaveValue('灯塔')
+
+  await page.locator('.jj-tabbar').getByText('首页 • 铸造NFT', { exact: true }).click()
+  const search = page.getByPlaceholder('搜索手机、作者、数字藏品NFT名')
+  await search.fill('Whale')
+  await search.press('Enter')
+  await expect(market.locator('.good__name')).toHaveText(['Whale Dream'])
+  await expect(bar).toHaveValue('Whale')
+})
+
 test('a referrer link is kept for later', async ({ page }) => {
   await page.goto('/#/pages/my/my?supuserid=42')
   await expect(page.getByText('共40', { exact: true })).toBeVisible()

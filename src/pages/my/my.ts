@@ -6,7 +6,7 @@ import { BLIND_BOX_KIND, COLLECTIBLE_KINDS, isChainCode, type ChainCode, type Nf
 import { Page } from '../../core/page'
 
 export interface HomeState {
-  /** The search input; tapping the bar leads to the market, which does not take it. */
+  /** The search input; "查询NFT" hands it to the market. */
   keyword: string
   /** The kind picked last. */
   type: NftTypeCode | ''
@@ -156,7 +156,9 @@ export default class HomePage extends Page<HomeState> {
     this.state.keyword = text
   }
 
+  /** A tab takes no query: the keyword waits in the session until the market shows. */
   openMarket(): void {
+    this.session.set('searchKeyword', this.state.keyword)
     this.nav.switchTab(MARKET_ROUTE)
   }
 

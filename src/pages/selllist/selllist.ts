@@ -31,6 +31,8 @@ export interface MarketState {
 export const SEARCH_BAR = 'sellsearchtop'
 /** Tells the search bar which order the grid shows, so its cells never claim a sort that failed. */
 export const SORT_SHOWN_EVENT = 'sortsellshown'
+/** Tells the search bar the keyword searched for from elsewhere. */
+export const BAR_KEYWORD_EVENT = 'keywordsell'
 export const FILTER_PANEL = 'selllistleft'
 export const DETAIL_ROUTE = 'pages/addnft/detail'
 export const LOGIN_ROUTE = 'pages/user/login'
@@ -66,6 +68,8 @@ export default class MarketPage extends Page<MarketState> {
   // A pending like opens its detail page once, and only when signed in: a like that cannot be done
   // (still signed out, or refused) must not reopen the detail page on every return to this tab.
   private pendingOpened = ''
+  /** A keyword carried from the home tab that the search bar has yet to show. */
+  private barKeyword: string | undefined
 
   get cards(): NftCard[] {
     return this.list.view.items
@@ -104,6 +108,8 @@ export default class MarketPage extends Page<MarketState> {
 
   override onLoad(query: Query): void {
     if (Object.prototype.hasOwnProperty.call(query, 'keyword')) this.state.keyword = query.keyword
+    const carried = this.takeCarriedKeyword()
+    if (carried !== undefined) this.state.keyword = carried
     this.state.orderByType = readSortCode(this.session.get('orderByType')) ?? UNSORTED
     this.state.admin = isAdministrator(this.session, this.app.config)
     this.listen('cearchsell', (keyword: unknown) => this.search(keyword))
@@ -119,7 +125,21 @@ export default class MarketPage extends Page<MarketState> {
 
   onShow(): void {
     this.state.admin = isAdministrator(this.session, this.app.config)
+    const carried = this.takeCarriedKeyword()
+    if (carried !== undefined) void this.search(carried)
+    // The bar's listener is there only once the overlays have loaded, after this page's onLoad.
+    if (this.barKeyword !== undefined) this.events.emit(BAR_KEYWORD_EVENT, this.barKeyword)
+    this.barKeyword = undefined
     this.openPendingLike()
+  }
+
+  /** The home tab's search, taken once. */
+  private takeCarriedKeyword(): string | undefined {
+    if (!this.session.has('searchKeyword')) return undefined
+    const keyword = this.session.get('searchKeyword')
+    this.session.remove('searchKeyword')
+    this.barKeyword = keyword
+    return keyword
   }
 
   onReachBottom(): void {

@@ -1,4 +1,5 @@
 // The market's search bar.
+import type { Query } from '../../host/host'
 import { SearchBarPage } from './search-bar'
 
 export default class MarketSearchBar extends SearchBarPage {
@@ -6,5 +7,13 @@ export default class MarketSearchBar extends SearchBarPage {
 
   protected titleFor(): string {
     return 'NFT数字藏品市场'
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    // The market searched for a keyword from the home tab: the bar shows what the list is filtered by.
+    this.listen('keywordsell', (keyword: unknown) => {
+      if (typeof keyword === 'string') this.state.keyword = keyword
+    })
   }
 }

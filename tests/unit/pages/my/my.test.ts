@@ -199,11 +199,12 @@ describe('home tab: picking a kind', () => {
 })
 
 describe('home tab: search and consult', () => {
-  it('the search bar switches to the market tab without the keyword', () => {
-    const { page, nav } = home()
+  it('"查询NFT" switches to the market tab, handing the keyword over in the session', () => {
+    const { page, nav, session } = home()
     page.setKeyword('13800138000')
     page.openMarket()
     expect(nav.calls).toEqual([{ kind: 'switchTab', route: 'pages/selllist/selllist', query: {} }])
+    expect(session.get('searchKeyword')).toBe('13800138000')
   })
 
   it('the consult popup shows the service WeChat id of the settings', () => {

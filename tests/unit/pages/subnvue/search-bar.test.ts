@@ -212,3 +212,42 @@ describe('search bars: the sort cells follow the list shown', () => {
     expect([bar.state.orderByType, bar.newnessArrow]).toEqual([1, 'up'])
   })
 })
+
+describe('the home tab search carried to the market', () => {
+  it('a market opened for the first time loads filtered by it, once, and its bar shows it', async () => {
+    const app = makeApp({ route: 'pages/selllist/selllist', overlayIds: MARKET_OVERLAYS })
+    app.host.http.reply('/sell-list', ok({ records: [], pages: 0 }))
+    app.session.set('searchKeyword', '灯塔')
+    const page = new MarketPage(app.context)
+    const bar = new MarketSearchBar(app.context)
+    page.onLoad({})
+    bar.onLoad({})
+    page.onShow()
+    await settle()
+    const sent = app.host.http.to('/sell-list').map(r => (r.body as { value: Record<string, unknown> }).value)
+    expect(sent).toEqual([expect.objectContaining({ keyword: '灯塔', page: 1 })])
+    expect(bar.state.keyword).toBe('灯塔')
+    expect(app.session.has('searchKeyword')).toBe(false)
+  })
+
+  it('a market already open searches it when it shows again, and only that once', async () => {
+    const m = await marketWithOverlays()
+    m.page.onShow()
+    m.session.set('searchKeyword', '鲸 & 灯塔')
+    m.page.onShow()
+    await settle()
+    m.page.onShow()
+    await settle()
+    expect(m.sent().map(b => b.keyword)).toEqual([undefined, '鲸 & 灯塔'])
+    expect(m.bar.state.keyword).toBe('鲸 & 灯塔')
+  })
+
+  it('an empty home search shows the whole market again', async () => {
+    const m = await marketWithOverlays({ keyword: '鲸' })
+    m.session.set('searchKeyword', '')
+    m.page.onShow()
+    await settle()
+    expect(m.sent().map(b => b.keyword)).toEqual(['鲸', ''])
+    expect(m.bar.state.keyword).toBe('')
+  })
+})
