@@ -99,8 +99,11 @@ test('register a new phone, sign in, see the account, edit the nickname, sign ou
   expect((await summary.json()).msg).toBe('请先登录')
 })
 
-test('a signed-out tap on a page of the personal centre goes through login and comes back signed in', async ({ page }) => {
+test('a signed-out tap on a page of the personal centre goes through login and comes back signed in, at the top', async ({ page }) => {
   await page.goto('/#/pages/my/myuser')
+  const scroller = centre(page).locator('.jj-page__scroll')
+  await scroller.evaluate(el => el.scrollTo(0, el.scrollHeight))
+  expect(await scroller.evaluate(el => el.scrollTop)).toBeGreaterThan(0)
   await centre(page).getByRole('button', { name: '我的订单' }).click()
   await expectRoute(page, 'pages/user/login')
   await page.getByRole('tab', { name: '验证码登录' }).click()
@@ -112,6 +115,17 @@ test('a signed-out tap on a page of the personal centre goes through login and c
   await expectRoute(page, 'pages/my/myuser')
   await expect(centre(page).getByText('测试用户')).toBeVisible()
   await expect(centre(page).getByText('1288.5')).toBeVisible()
+  expect(await scroller.evaluate(el => el.scrollTop)).toBe(0)
+})
+
+test('the chain-address copy puts the address alone on the clipboard', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await signIn(page)
+  const address = await centre(page).locator('.hero__address-value').textContent()
+  expect(address).toMatch(/^cx[0-9a-f]{40}$/)
+  await centre(page).getByRole('button', { name: '复制澄序链地址' }).click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
 })
 
 test('the login page reopens the screen beneath with its query pairs, values intact', async ({ page }) => {

@@ -121,7 +121,11 @@ export default class CentrePage extends Page<CentreState> {
   }
 
   onShow(): void {
+    const wasSignedIn = this.state.signedIn
     this.state.signedIn = this.session.signedIn()
+    // The signed-out centre may have been left scrolled down to the row that asked for a sign-in;
+    // the signed-in one is a new screen and starts at its top.
+    if (this.state.signedIn && !wasSignedIn) this.app.window.scrollTo(0, 0)
     if (!this.state.signedIn) {
       // Another account's figures must not stay on a signed-out screen.
       this.state.center = emptyCenter()
@@ -188,8 +192,9 @@ export default class CentrePage extends Page<CentreState> {
     }
   }
 
+  /** The address alone: pasted with its label, a wallet refuses it. */
   async copyAddress(): Promise<void> {
-    const copied = await this.app.host.clipboard.copy(`澄序链地址：${this.state.center.address}`)
+    const copied = await this.app.host.clipboard.copy(this.state.center.address)
     if (copied) this.ui.toast({ title: '复制成功', icon: 'none' })
     else this.ui.toast({ title: '复制失败', icon: 'none', duration: 3000 })
   }

@@ -149,12 +149,12 @@ describe('signed in', () => {
     }
   })
 
-  it('the copy icon copies "澄序链地址：" and the address', async () => {
+  it('the copy icon copies the address alone, without its label', async () => {
     const c = centre()
     c.http.reply(CENTER, ok(summary()))
     await opened(c)
     await c.page.copyAddress()
-    expect(c.host.copied).toEqual(['澄序链地址：cxffe1cf3289b18e5aedf4f62e2c1ce2242bbdb0c2'])
+    expect(c.host.copied).toEqual(['cxffe1cf3289b18e5aedf4f62e2c1ce2242bbdb0c2'])
     expect(c.ui.toasts).toEqual([{ title: '复制成功', icon: 'none', duration: 1500 }])
   })
 })
@@ -219,6 +219,18 @@ describe('signed out', () => {
     for (const [k, v] of Object.entries({ token: 'tok2', id: '7', name: '另一个', mobile: '13900139000' })) c.store.set(k, v)
     c.page.onShow()
     expect(c.page.state.center).toMatchObject({ userID: '7', nickName: '另一个', phone: '13900139000', balance: '0', address: '' })
+  })
+
+  it('showing after a sign-in starts at the top, while a show that stays signed in keeps the scroll', async () => {
+    const c = await opened(centre({ signedIn: false }))
+    c.http.reply(CENTER, ok(summary()))
+    c.page.onShow()
+    expect(c.window.scrolls).toEqual([])
+    c.store.set('token', 'tok')
+    c.page.onShow()
+    expect(c.window.scrolls).toEqual([{ top: 0, durationMs: 0 }])
+    c.page.onShow()
+    expect(c.window.scrolls).toHaveLength(1)
   })
 
   it("showing again after a sign-out elsewhere drops the previous account's figures", async () => {
