@@ -128,6 +128,16 @@ test('the chain-address copy puts the address alone on the clipboard', async ({ 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
 })
 
+test('the profile editor opened signed out goes through login and comes back to the editor', async ({ page }) => {
+  await page.goto('/#/pages/my/editor')
+  await expectRoute(page, 'pages/user/login', { keyname: 'supuserid', keyid: '' })
+  await signInOnLoginPage(page, '13800138000', 'test1234')
+  await expectRoute(page, 'pages/my/editor', { supuserid: '' })
+  const editor = page.locator('.jj-page--active[data-route="pages/my/editor"]')
+  await expect(editor.getByText('测试用户')).toBeVisible()
+  await expect(page.getByText(/参数错误/)).toHaveCount(0)
+})
+
 test('the login page reopens the screen beneath with its query pairs, values intact', async ({ page }) => {
   await page.goto('/#/pages/user/agreement')
   await expect(page.getByText('一、定义')).toBeVisible()

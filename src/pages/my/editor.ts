@@ -59,7 +59,7 @@ const LOGIN_DELAY_MS = 2000
 const SAVE_FAILED = '网络异常，修改失败'
 const LOAD_FAILED = '加载失败，请稍后重试'
 const BIND_ROUTE = 'pages/user/bindphone'
-const ABOUT_PLACEHOLDER = '马山填写我的个人简介'
+const ABOUT_PLACEHOLDER = '马上填写我的个人简介'
 
 export const EDITOR_PICTURES = { defaultAvatar: 'static/images/default-avatar.png' } as const
 
@@ -90,6 +90,8 @@ export default class EditorPage extends Page<EditorState> {
   readonly pictures = EDITOR_PICTURES
   private readonly updater = new UpdateChecker({ host: this.app.host, config: this.app.config })
   private referrer = ''
+  /** This page has sent the user to sign in once; backing out of the login page ends there. */
+  private loginOpened = false
 
   /** The head picture to show; a default picture stands in for none. */
   get headPicture(): string {
@@ -114,8 +116,19 @@ export default class EditorPage extends Page<EditorState> {
   }
 
   onShow(): void {
+    // Reached signed out (a link, a reload): the profile of no one cannot be read.
+    if (!this.session.signedIn()) {
+      if (!this.loginOpened) this.openLoginToReturn()
+      return
+    }
     void this.readProfile()
     void this.readAbout()
+  }
+
+  /** The login page reopens this editor, with its referrer, after the sign-in. */
+  private openLoginToReturn(): void {
+    this.loginOpened = true
+    openLogin(this.nav, { keyname: 'supuserid', keyid: this.referrer })
   }
 
   // Head picture
@@ -228,8 +241,7 @@ export default class EditorPage extends Page<EditorState> {
       this.state.newPassword2 = ''
       // Every session of the account has ended; so does this one.
       this.session.clear()
-      const referrer = this.referrer
-      this.after(LOGIN_DELAY_MS, () => openLogin(this.nav, { keyname: 'supuserid', keyid: referrer }))
+      this.after(LOGIN_DELAY_MS, () => this.openLoginToReturn())
     })
   }
 

@@ -39,6 +39,22 @@ async function shown(e: ReturnType<typeof editor>, query = {}) {
 }
 
 describe('reading', () => {
+  it.each([
+    ['no token', undefined, {}, { keyname: 'supuserid', keyid: '' }],
+    ['an empty token', '', { supuserid: '5' }, { keyname: 'supuserid', keyid: '5' }],
+  ])('opened with %s, it asks nothing and sends the user to sign in, to come back here', async (_case, token, query, pairs) => {
+    const e = editor()
+    if (token === undefined) e.store.remove('token')
+    else e.store.set('token', token)
+    await shown(e, query)
+    expect(e.http.requests).toEqual([])
+    expect(e.ui.toasts).toEqual([])
+    expect(e.nav.calls).toEqual([{ kind: 'open', route: 'pages/user/login', query: pairs }])
+    // Backing out of the login page leaves the user here, not in a loop.
+    e.page.onShow()
+    expect(e.nav.calls).toHaveLength(1)
+  })
+
   it('every show reads /user/info?id= and /about-author?userId= with the token, and shows them', async () => {
     const e = await shown(editor())
     expect(e.http.requests.map(r => [r.base, r.path, r.query, r.headers.token])).toEqual([
@@ -52,10 +68,10 @@ describe('reading', () => {
     expect(e.http.to(INFO)).toHaveLength(2)
   })
 
-  it('before the first reply the profile text reads "马山填写我的个人简介", and the version comes from the platform', () => {
+  it('before the first reply the profile text reads "马上填写我的个人简介", and the version comes from the platform', () => {
     const e = editor()
     e.page.onLoad({})
-    expect(e.page.state.about).toBe('马山填写我的个人简介')
+    expect(e.page.state.about).toBe('马上填写我的个人简介')
     expect(e.page.state.version).toBe('1.0.17')
   })
 
