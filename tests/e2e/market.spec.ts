@@ -69,8 +69,14 @@ test('the market shows the seed NFTs and appends pages until the end marker', as
   expect(await first!.evaluate(el => el.isConnected)).toBe(true)
   await expect(market(page).getByText('只展示', { exact: true })).toHaveCount(4)
 
-  await expect(market(page).getByRole('button', { name: '回到顶部' })).toBeVisible()
-  await market(page).getByRole('button', { name: '回到顶部' }).click()
+  // At the end of the list the button sits below the last row, over none of its like counts.
+  const top = market(page).getByRole('button', { name: '回到顶部' })
+  await expect(top).toBeVisible()
+  await scrollToEnd(page)
+  const button = (await top.boundingBox())!
+  const lowest = Math.max(...(await market(page).locator('.good__like').evaluateAll(els => els.map(el => el.getBoundingClientRect().bottom))))
+  expect(button.y).toBeGreaterThanOrEqual(lowest)
+  await top.click()
   await expect.poll(() => market(page).locator('.jj-page__scroll').evaluate(el => el.scrollTop)).toBe(0)
   await expect(market(page).getByRole('button', { name: '回到顶部' })).toBeHidden()
 })
@@ -152,6 +158,18 @@ test('the filter panel filters by chain, kind and price, and "重置" leaves the
   await filter.click()
   await expect(panel(page)).toBeHidden()
   await expect(names(page)).toHaveText(expected)
+})
+
+test('a video card shows its first frame under a play mark, without the browser controls', async ({ page }) => {
+  await page.goto(MARKET)
+  const card = cards(page).filter({ hasText: '深海之歌' })
+  const video = card.locator('video')
+  await expect(video).toHaveCount(1)
+  expect(await video.getAttribute('controls')).toBeNull()
+  await expect(card.locator('.good__play')).toBeVisible()
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2)
+  await card.locator('.good__play').click()
+  await expectRoute(page, 'pages/addnft/detail', { id: '4' })
 })
 
 test('a card opens its detail page', async ({ page }) => {

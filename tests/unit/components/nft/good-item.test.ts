@@ -61,15 +61,19 @@ describe('NFT card: what it shows', () => {
     expect(w.find('.good__level').exists() ? w.get('.good__level').attributes('alt') : undefined).toBe(levelAlt)
   })
 
-  it('a video card plays its video behind a tap layer that opens the detail page once', async () => {
-    const w = mountCard(card({ fileType: '1', videoUrl: 'http://app.test/files/tide.mp4', picUrl: 'http://app.test/files/tide.jpg' }))
+  it.each([
+    ['its poster', 'http://app.test/files/tide.jpg', 'http://app.test/files/tide.mp4', 'none'],
+    ['its first frame when it has no poster', '', 'http://app.test/files/tide.mp4#t=0.1', 'metadata'],
+  ])('a video card shows %s under a play mark, without controls, and a tap opens the detail page once', async (_case, picUrl, src, preload) => {
+    const w = mountCard(card({ fileType: '1', videoUrl: 'http://app.test/files/tide.mp4', picUrl }))
     const video = w.get('video')
     expect([video.attributes('src'), video.attributes('poster'), video.attributes('controls'), video.attributes('preload')]).toEqual([
-      'http://app.test/files/tide.mp4',
-      'http://app.test/files/tide.jpg',
-      '',
-      'none',
+      src,
+      picUrl || undefined,
+      undefined,
+      preload,
     ])
+    expect(w.find('.good__play').exists()).toBe(true)
     expect(w.find('img.good__picture').exists()).toBe(false)
     await w.get('.good__tap').trigger('click')
     expect(w.emitted('todatail')).toEqual([['3']])
