@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { currentRoute, expectRoute, resetBackend } from './helpers'
 
@@ -122,15 +123,36 @@ test('a refused order keeps its message on screen its full time after "提交中
   expect(Date.now() - shownAt).toBeGreaterThan(1500)
 })
 
-test('the grid picker refuses a picture over 10 MB and keeps the add cell', async ({ page }) => {
+/** A picture of random pixels: it decodes, and no encoder can make it much smaller. */
+const noise = (width: number, height: number) => sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+
+// The 10 MB limit counts the picture as sent, after the picker's compression.
+test('a decodable 12 MB photo is compressed under 10 MB and uploaded', async ({ page, request }) => {
+  const photo = await noise(2000, 2000).png({ compressionLevel: 1 }).toBuffer()
+  expect(photo.length).toBeGreaterThan(10 * 1024 * 1024)
   await openKind(page, '用原图')
-  await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), {
-    name: 'huge.png',
-    mimeType: 'image/png',
-    buffer: Buffer.alloc(11 * 1024 * 1024, 1),
-  })
+  const saved = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))
+  await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), { name: 'photo.png', mimeType: 'image/png', buffer: photo })
+  const reply = await (await saved).json()
+  expect(reply.code).toBe(0)
+  // What the back end stored is what was sent: the compressed JPEG, whole.
+  const stored = await (await request.get(reply.file.name)).body()
+  expect(stored.length).toBeLessThanOrEqual(10 * 1024 * 1024)
+  expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 2000, height: 2000 })
+  await expect(page.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+  await expect(page.getByText('上传文件不能大于10MB')).toHaveCount(0)
+})
+
+test('a decodable GIF over 10 MB, sent as picked, is refused before sending and keeps the add cell', async ({ page }) => {
+  const gif = await noise(3000, 3000).gif({ effort: 1, dither: 0 }).toBuffer()
+  expect(gif.length).toBeGreaterThan(10 * 1024 * 1024)
+  await openKind(page, '用原图')
+  let uploads = 0
+  page.on('request', r => void (r.url().includes('/nft-api/savePhoto') && uploads++))
+  await pickFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), { name: 'big.gif', mimeType: 'image/gif', buffer: gif })
   await expect(page.getByText('上传文件不能大于10MB')).toBeVisible()
   await expect(page.getByRole('button', { name: '添加图片' })).toBeVisible()
+  expect(uploads).toBe(0)
   await page.getByText('开始铸造我的专属NFT').click()
   await expect(page.getByText('NFT图片不能为空！')).toBeVisible()
 })

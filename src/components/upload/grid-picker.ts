@@ -5,6 +5,11 @@ import type { LocalFile } from '../../host/host'
 import type { PageContext } from '../../core/page'
 import { UploadIndicator, uploadFile } from './upload-flow'
 
+/**
+ * The limit counts the picture as it is sent: the picker's compressed copy (a GIF, which would
+ * lose its frames, is sent as picked). A large photo that compresses under 10 MB therefore goes
+ * through, and nothing over 10 MB is ever sent; the upload refuses more than that too.
+ */
 export const GRID_LIMIT_MB = 10
 export const GRID_TOO_LARGE_TEXT = '上传文件不能大于10MB'
 
