@@ -25,6 +25,11 @@ const placeholder = {
   controller: () => import('../pages/placeholder'),
 }
 
+/** The screen is not built yet: the route opens the placeholder under its own title. */
+export function isPlaceholder(spec: Pick<PageSpec, 'view'>): boolean {
+  return spec.view === placeholder.view
+}
+
 // Pages whose screens are built; the rest open the placeholder with their own title.
 const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/my/my': { view: () => import('../pages/my/my.vue'), controller: () => import('../pages/my/my') },
@@ -95,7 +100,10 @@ const OWN_HEADER: WindowSettings = { customHeader: true }
 const REFRESH_OWN_HEADER: WindowSettings = { customHeader: true, pullToRefresh: true }
 
 function page(route: string, title: string, window: WindowSettings = {}, extra: { tab?: boolean; overlays?: OverlaySpec[] } = {}): PageSpec {
-  return { route, title, window, tab: extra.tab ?? false, overlays: extra.overlays ?? [], ...(built[route] ?? placeholder) }
+  const screen = built[route]
+  // A placeholder draws no header of its own: it keeps the shell's title bar and its back arrow.
+  const settings = screen ? window : { ...window, customHeader: false }
+  return { route, title, window: settings, tab: extra.tab ?? false, overlays: extra.overlays ?? [], ...(screen ?? placeholder) }
 }
 
 export const PAGES: readonly PageSpec[] = [

@@ -1,20 +1,45 @@
 import { expect, test } from '@playwright/test'
-import { PAGES } from '../../src/app/registry'
+import { PAGES, isPlaceholder } from '../../src/app/registry'
 import { expectRoute, openedTitle, resetBackend } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 
+// Pages that send a signed-out visitor to the login page, to come back after the sign-in.
+const SIGN_IN_FIRST: Record<string, Record<string, string>> = { 'pages/my/editor': { keyname: 'supuserid', keyid: '' } }
+
 test('every registered page opens by its hash link with its title', async ({ page }) => {
   test.setTimeout(180_000)
   for (const spec of PAGES) {
     await page.goto(`/#/${spec.route}`)
+    if (SIGN_IN_FIRST[spec.route]) {
+      await expectRoute(page, 'pages/user/login', SIGN_IN_FIRST[spec.route])
+      continue
+    }
     await expect.poll(() => page.title(), { message: spec.route }).toBe(openedTitle(spec) || '霁鲸数字藏品')
     const top = page.locator('.jj-page--active')
     if (!spec.window.customHeader) await expect(top.locator('.jj-titlebar__title')).toHaveText(openedTitle(spec))
     await expect(page.locator('.jj-tabbar')).toBeVisible({ visible: spec.tab })
+    if (isPlaceholder(spec)) {
+      await expect(top.getByText('页面建设中', { exact: true })).toBeVisible()
+      await expect(top.locator('.jj-titlebar').getByRole('button', { name: '返回' })).toBeVisible({ visible: !spec.tab })
+    }
   }
+})
+
+test('an unbuilt page keeps its title bar, and its back arrow leads back', async ({ page }) => {
+  const unbuilt = PAGES.find(spec => isPlaceholder(spec) && !spec.tab)
+  test.skip(!unbuilt, 'every page is built')
+  await page.goto('/')
+  await expectRoute(page, 'pages/my/my')
+  await page.evaluate(route => {
+    location.hash = `#/${route}`
+  }, unbuilt!.route)
+  const top = page.locator('.jj-page--active')
+  await expect(top.getByText('页面建设中', { exact: true })).toBeVisible()
+  await top.locator('.jj-titlebar').getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, 'pages/my/my')
 })
 
 test('the tabs switch, and a tab keeps its state while another is shown', async ({ page }) => {
