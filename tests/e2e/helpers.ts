@@ -50,3 +50,8 @@ const SCREEN_TITLES: Record<string, string> = {
 export function openedTitle(spec: { route: string; title: string }): string {
   return SCREEN_TITLES[spec.route] ?? spec.title
 }
+
+/** Pages that send a signed-out visitor to the login page with these pairs, to come back after it. */
+export const SIGN_IN_FIRST: Readonly<Record<string, Record<string, string>>> = {
+  'pages/my/editor': { keyname: 'supuserid', keyid: '' },
+}

@@ -160,14 +160,17 @@ test('the filter panel filters by chain, kind and price, and "重置" leaves the
   await expect(names(page)).toHaveText(expected)
 })
 
-test('a video card shows its first frame under a play mark, without the browser controls', async ({ page }) => {
+test('a video card shows a still of its video under a play mark, without the browser controls', async ({ page, request }) => {
   await page.goto(MARKET)
   const card = cards(page).filter({ hasText: '深海之歌' })
   const video = card.locator('video')
   await expect(video).toHaveCount(1)
   expect(await video.getAttribute('controls')).toBeNull()
   await expect(card.locator('.good__play')).toBeVisible()
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2)
+  // The server's poster frame where there is one, else the video's own first frame.
+  const poster = await video.getAttribute('poster')
+  if (poster) expect((await request.get(poster)).headers()['content-type']).toMatch(/^image\//)
+  else await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2)
   await card.locator('.good__play').click()
   await expectRoute(page, 'pages/addnft/detail', { id: '4' })
 })

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
-import { openedTitle, resetBackend } from './helpers'
+import { SIGN_IN_FIRST, openedTitle, resetBackend } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
@@ -36,7 +36,8 @@ test('no screen breaks the content-security policy', async ({ page }) => {
   await expect(page.locator('.jj-tabbar')).toBeVisible()
   for (const spec of PAGES) {
     await page.evaluate(route => (location.hash = `#/${route}`), spec.route)
-    await expect.poll(() => page.title(), { message: spec.route }).toBe(openedTitle(spec) || '霁鲸数字藏品')
+    const title = SIGN_IN_FIRST[spec.route] ? '登录' : openedTitle(spec) || '霁鲸数字藏品'
+    await expect.poll(() => page.title(), { message: spec.route }).toBe(title)
     // Let the page's first requests, pictures and frames load.
     await page.waitForLoadState('networkidle')
   }

@@ -1,13 +1,10 @@
 import { expect, test } from '@playwright/test'
 import { PAGES, isPlaceholder } from '../../src/app/registry'
-import { expectRoute, openedTitle, resetBackend } from './helpers'
+import { SIGN_IN_FIRST, expectRoute, openedTitle, resetBackend } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
-
-// Pages that send a signed-out visitor to the login page, to come back after the sign-in.
-const SIGN_IN_FIRST: Record<string, Record<string, string>> = { 'pages/my/editor': { keyname: 'supuserid', keyid: '' } }
 
 test('every registered page opens by its hash link with its title', async ({ page }) => {
   test.setTimeout(180_000)
