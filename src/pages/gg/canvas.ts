@@ -6,7 +6,7 @@ import { detail } from '../../api/nft'
 import { authorPrivateKey } from '../../api/poster'
 import { Page } from '../../core/page'
 import { succeeded } from '../../core/reply'
-import { PosterDrawing, newPosterView, posterFileName, type PosterView } from '../../utils/poster/drawing'
+import { POSTER_TEXTS, PosterDrawing, newPosterView, posterFileName, type PosterView } from '../../utils/poster/drawing'
 import type { PosterSource } from '../../utils/poster/source'
 import { drawScreenPoster } from '../../utils/poster/screen-poster'
 
@@ -47,6 +47,13 @@ export default class PosterScreen extends Page<PosterScreenState> {
   private nftId = ''
   private source: PosterSource | undefined
   private privateKey = ''
+
+  readonly texts = { drawFailed: POSTER_TEXTS.drawFailed }
+
+  /** The poster could not be drawn; "保存数字藏品" tries again. */
+  get drawFailed(): boolean {
+    return this.state.poster.status === 'failed'
+  }
 
   get copyLabel(): string {
     return this.state.copyOpen ? '隐藏' : '复制'

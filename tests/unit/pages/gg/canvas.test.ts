@@ -92,13 +92,14 @@ describe('poster screen: loading and drawing', () => {
     expect(s.canvas.image('gif-to-png.png')).toBeDefined()
   })
 
-  it('a picture it cannot load draws nothing and says nothing, but the buttons stay', async () => {
+  it('a picture it cannot load draws nothing and says so in place of the poster, but the buttons stay', async () => {
     const s = screen()
     s.canvas.failing.add('http://app.test/files/nft-7.png')
     s.page.onLoad({ id: '7' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.page.state.ready).toBe(true)
-    expect(s.page.state.poster.status).toBe('failed')
+    expect(s.page.drawFailed).toBe(true)
+    expect(s.page.texts.drawFailed).toBe('海报生成失败，请稍后重试')
     expect([s.canvas.ops, s.ui.toasts]).toEqual([[], []])
   })
 })
@@ -126,6 +127,24 @@ describe('poster screen: saving', () => {
     await saving
     expect(s.canvas.exports).toHaveLength(1)
     expect(s.canvas.lines().length).toBeGreaterThan(0)
+  })
+
+  it('with the main picture out of reach "保存数字藏品" says the poster failed; once it is back, a retry draws and saves', async () => {
+    const s = screen()
+    s.canvas.failing.add('http://app.test/files/nft-7.png')
+    s.page.onLoad({ id: '7' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await s.page.handleSaveCanvasImage()
+    expect(told(s).at(-1)).toEqual({ title: '海报生成失败，请稍后重试', icon: 'none', duration: 2000 })
+    expect(s.canvas.exports).toEqual([])
+
+    s.canvas.failing.delete('http://app.test/files/nft-7.png')
+    const saving = s.page.handleSaveCanvasImage()
+    await vi.advanceTimersByTimeAsync(1500)
+    await saving
+    expect(s.page.drawFailed).toBe(false)
+    expect(s.canvas.exports).toHaveLength(1)
+    expect(s.ui.lastToast()?.title).toBe('图片保存成功，可以去分享啦~')
   })
 
   it('a tap with nothing drawn says "请稍后" and saves nothing', async () => {
