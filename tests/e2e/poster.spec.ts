@@ -86,6 +86,21 @@ test('the poster of a picture NFT is saved at twice the width, its QR code openi
   await page.screenshot({ path: test.info().outputPath('poster-screen-1.png') })
 })
 
+test('a poster whose main picture was out of reach says so, and a save once it is back draws and saves it', async ({ page }) => {
+  let reachable = false
+  await page.route(/\/files\/nft-1\b/, route => (reachable ? route.continue() : route.abort()))
+  await page.goto(`/#/pages/gg/canvas?id=1`)
+  const screen = page.locator('.jj-page--active')
+  await expect(screen.getByRole('status').filter({ hasText: '海报生成失败，请稍后重试' })).toBeVisible()
+  await page.getByRole('button', { name: '保存数字藏品' }).click()
+  await expect(page.getByRole('alert').filter({ hasText: '海报生成失败，请稍后重试' })).toBeVisible()
+
+  reachable = true
+  const { name } = await savePoster(page, '保存数字藏品', 'poster-retried.png')
+  expect(name).toBe('霁鲸之夜.png')
+  await expect(screen.getByRole('status').filter({ hasText: '海报生成失败' })).toHaveCount(0)
+})
+
 test("a GIF NFT's poster is drawn from its first frame, its address sent whole to the converter", async ({ page, request, baseURL }) => {
   const detail = (await (await request.get('/nft-api/detail?nftId=2')).json()).data
   const converted = page.waitForRequest(r => r.url().includes('/nft-api/gif-to-png.png'))
