@@ -22,6 +22,7 @@ import { paymentRoutes } from './routes/payment'
 import { marketRoutes } from './routes/market'
 import { mintRoutes } from './routes/mint'
 import { posterRoutes } from './routes/poster'
+import { socialRoutes } from './routes/social'
 import { updateRoutes } from './routes/update'
 import { uploadRoutes } from './routes/upload'
 import { walletRoutes } from './routes/wallet'
@@ -120,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await detailRoutes(app)
   await posterRoutes(app)
   await marketRoutes(app)
+  await socialRoutes(app)
   await assetRoutes(app)
   await mintRoutes(app)
   await accountRoutes(app)
