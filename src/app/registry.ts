@@ -75,6 +75,9 @@ const built: Record<string, Pick<PageSpec, 'view' | 'controller'>> = {
   'pages/my/onsellNFT': { view: () => import('../pages/my/onsellNFT.vue'), controller: () => import('../pages/my/onsellNFT') },
   'pages/my/collectionlist': { view: () => import('../pages/my/collectionlist.vue'), controller: () => import('../pages/my/collectionlist') },
   'pages/my/addcollection': { view: () => import('../pages/my/addcollection.vue'), controller: () => import('../pages/my/addcollection') },
+  'pages/addnft/comments': { view: () => import('../pages/addnft/comments.vue'), controller: () => import('../pages/addnft/comments') },
+  'pages/my/mylikelist': { view: () => import('../pages/my/mylikelist.vue'), controller: () => import('../pages/my/mylikelist') },
+  'pages/my/search': { view: () => import('../pages/my/search.vue'), controller: () => import('../pages/my/search') },
 }
 
 // Overlay views that are built, by source route.
