@@ -210,11 +210,15 @@ test('the commission log, then a cash-out of 2.50 filed once with payout and fee
   await expect(top.getByText('-2.50')).toBeVisible()
   await expect(top.getByText('审核中')).toBeVisible()
   await page.screenshot({ path: 'test-results/money-accountlog.png' })
-  // Going back skips the form.
   const id = (await api(request, token, '/nft-api/user-center')).data.userID
   const list = (await api(request, token, '/nft-api/my-cny-withdraw-list', { limit: 20, userId: id, page: 1 })).data.records as Array<{ id: number; amount: number }>
   expect(list.filter(r => r.amount === 250)).toHaveLength(1)
   expect((await api(request, token, '/nft-api/user-center')).data.balance).toBe(Math.round((before - 2.5) * 100) / 100)
+  // The account shown is the one the form was opened from: going back leads to the centre, not to an older account.
+  await page.goBack()
+  await expectRoute(page, 'pages/my/myuser')
+  await activePage(page).getByRole('button', { name: /可用金额\(含佣金\)/ }).click()
+  await expectRoute(page, 'pages/my/accountlog')
 
   const review = await (await request.post(`/dev/cash-review?id=${list[0].id}&result=approved`)).json()
   expect(review.code, review.msg).toBe(0)

@@ -5,6 +5,7 @@ import { userCenter } from '../../api/account'
 import { cnyWithdraw } from '../../api/wallet'
 import { fenToYuan, yuanTwoDecimals } from '../../core/money'
 import { Page } from '../../core/page'
+import { CASH_FILED_EVENT } from '../my/accountlog'
 
 export const ACCOUNT_ROUTE = 'pages/my/accountlog'
 export const SUBMITTING = '提交中...'
@@ -101,8 +102,15 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
       // Whichever button closes the dialog, the amount is spent: it must not be filed again.
       this.state.amount = ''
       this.balanceRead = this.readBalance()
-      if (await this.ui.confirm({ title: FILED_TITLE, content: FILED_TEXT })) this.nav.replace(ACCOUNT_ROUTE)
+      this.events.emit(CASH_FILED_EVENT)
+      if (await this.ui.confirm({ title: FILED_TITLE, content: FILED_TEXT })) this.showAccount()
     })
+  }
+
+  /** The cash account beneath, now showing the application; opened on its own, the form gives way to one. */
+  private showAccount(): void {
+    if (this.nav.beneath()?.route === ACCOUNT_ROUTE) this.nav.back()
+    else this.nav.replace(ACCOUNT_ROUTE)
   }
 
   private hint(title: string): void {

@@ -12,6 +12,8 @@ import { LIST_TEXTS } from './list-texts'
 export const APPLY_ROUTE = 'pages/income/takecash-apply'
 export const NO_BALANCE = '账户余额不足'
 export const LOADING_TEXT = '加载中'
+/** Sent by the cash-out form once an application is filed, so the account beneath it shows it. */
+export const CASH_FILED_EVENT = 'cashfiled'
 
 export interface CashRow {
   key: string
@@ -74,8 +76,8 @@ export default class CashAccountPage extends Page<CashAccountState> {
   }
 
   override onLoad(): void {
-    this.account = this.readAccount()
-    void this.list.reload()
+    this.listen(CASH_FILED_EVENT, () => this.refresh())
+    this.refresh()
   }
 
   onReachBottom(): void {
@@ -94,6 +96,11 @@ export default class CashAccountPage extends Page<CashAccountState> {
       if (Number(this.state.balance) > 0) this.nav.open(APPLY_ROUTE)
       else this.ui.toast({ title: NO_BALANCE, icon: 'none', duration: 1500 })
     })
+  }
+
+  private refresh(): void {
+    this.account = this.readAccount()
+    void this.list.reload()
   }
 
   private async readAccount(): Promise<void> {

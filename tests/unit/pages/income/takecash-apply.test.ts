@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import CashOutFormPage, { FILED_TEXT, payoutLine, typedFen } from '../../../../src/pages/income/takecash-apply'
-import { makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
+import CashAccountPage from '../../../../src/pages/my/accountlog'
+import { FakeHost, makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
 
 const CENTER = '/user-center'
 const APPLY = '/cny-withdraw'
 const center = (balance: unknown) => ok({ userID: 7, address: 'cx1', balance, rebate: 0, lockBalance: 50 })
 
-async function form(balance: unknown = 1288.5, hold = false) {
-  const app = makeApp({ route: 'pages/income/takecash-apply' })
+const LIST = '/my-cny-withdraw-list'
+const record = (amount: number) => ({ accountTo: 'test@example.com', createTime: '2026-06-15 10:00:00', amount, approve: 0, status: 0, remark: '' })
+
+async function form(balance: unknown = 1288.5, hold = false, host?: FakeHost) {
+  const app = makeApp({ route: 'pages/income/takecash-apply', host })
   app.session.set('token', 'tok')
   const held = hold ? app.host.http.hold(CENTER) : undefined
   if (!hold) app.host.http.reply(CENTER, center(balance))
@@ -117,7 +121,7 @@ describe('cash-out form: filing', () => {
     expect(f.ui.lastToast().title).toBe('提款金额必须不得低于1元')
   })
 
-  it('confirming the dialog puts the cash account in the form\'s place', async () => {
+  it('opened on its own, confirming the dialog puts a cash account in the form\'s place', async () => {
     const f = await form()
     f.http.reply(APPLY, ok({ id: 9 }))
     f.page.setAccount('test@example.com')
@@ -125,6 +129,30 @@ describe('cash-out form: filing', () => {
     await f.page.submit()
     expect(f.nav.last()).toEqual({ kind: 'replace', route: 'pages/my/accountlog', query: {} })
     expect(f.page.state.amount).toBe('')
+  })
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ])('after %s the cash account beneath shows the new balance and application; confirm returns to it', async (_button, answer) => {
+    const host = new FakeHost()
+    host.store.set('token', 'tok')
+    host.store.set('id', '7')
+    host.http.reply(CENTER, center(1288.5)).reply(LIST, ok({ records: [record(3000)], pages: 1 }))
+    const below = new CashAccountPage(makeApp({ route: 'pages/my/accountlog', host }).context)
+    below.onLoad()
+    await settle()
+    const f = await form(1288.5, false, host)
+    host.nav.stack = [{ route: 'pages/my/myuser', query: {} }, { route: 'pages/my/accountlog', query: {} }, { route: 'pages/income/takecash-apply', query: {} }]
+    host.http.reply(APPLY, ok({ id: 9 })).reply(CENTER, center(1286)).reply(LIST, ok({ records: [record(250), record(3000)], pages: 1 }))
+    f.ui.confirmAnswers = [answer]
+    f.page.setAccount('test@example.com')
+    f.page.setAmount('2.50')
+    await f.page.submit()
+    await settle()
+    expect(below.balanceText).toBe('1286.00')
+    expect(below.rows.map(r => r.amountText)).toEqual(['-2.50', '-30.00'])
+    expect(host.nav.calls).toEqual(answer ? [{ kind: 'back', route: '', query: {}, delta: 1 }] : [])
   })
 
   it.each([
