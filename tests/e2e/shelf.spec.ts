@@ -174,7 +174,7 @@ test('hiding a display-only NFT takes it out of the public market', async ({ pag
   await expect(active(page).getByText('暂时木有内容呀～～')).toBeVisible()
 })
 
-test('"查看" opens the poster of a picture, a card its detail, "转移" the withdrawal by token id', async ({ page, request }) => {
+test('"查看" opens the poster of a picture, a card its detail, "转移" the withdrawal by token id, checked for its chain', async ({ page, request }) => {
   await signIn(page, request)
   const name = await nameOf(request, 58)
   await openMine(page, '我持有的')
@@ -188,7 +188,12 @@ test('"查看" opens the poster of a picture, a card its detail, "转移" the wi
   await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
   const tokenId = (await (await request.get('/nft-api/detail?nftId=58&token=')).json()).data.nft.tokenId as string
   await card(page, name).getByRole('button', { name: '转移' }).click()
-  await expectRoute(page, 'pages/my/getcoin', { id: tokenId })
+  await expectRoute(page, 'pages/my/getcoin', { id: tokenId, chain: '0' })
+  // An address of the other chain is refused before any fee order is made.
+  await active(page).getByPlaceholder('请输入转移地址').fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed')
+  await active(page).getByRole('button', { name: '转移NFT' }).click()
+  await expect(page.getByText('澄序链地址格式错误：应为cx加40位十六进制字符')).toBeVisible()
+  await expectRoute(page, 'pages/my/getcoin', { id: tokenId, chain: '0' })
 })
 
 test('create, rename and delete a collection, landing on the list each time with the personal centre below; the mint form offers it', async ({ page, request }) => {

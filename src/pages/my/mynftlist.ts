@@ -247,9 +247,9 @@ export default class MyNftListPage extends Page<ShelfState> {
     if (card.actions.sell) this.nav.open(SELL_ROUTE, { id: card.nft.id, type: this.state.frontype })
   }
 
-  /** The chain withdrawal finds the NFT by its token id. */
+  /** The chain withdrawal finds the NFT by its token id, and checks the target address for its chain. */
   openTransfer(card: ShelfCard): void {
-    if (card.actions.transfer) this.nav.open(TRANSFER_ROUTE, { id: card.nft.tokenId })
+    if (card.actions.transfer) this.nav.open(TRANSFER_ROUTE, { id: card.nft.tokenId, chain: card.nft.chain })
   }
 
   openView(card: ShelfCard): void {

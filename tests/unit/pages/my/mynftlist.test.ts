@@ -137,7 +137,7 @@ describe('my NFT list: cards', () => {
     expect((await card(over)).c.listpic).toBe(pic)
   })
 
-  it('opens the detail, the sale editor, the withdrawal by token id, and the poster or the video certificate', async () => {
+  it('opens the detail, the sale editor, the withdrawal by token id with its chain, and the poster or the video certificate', async () => {
     const { s, c } = await card({ custody: 1, onSell: 0 })
     s.page.openDetail(c)
     s.page.openSale(c)
@@ -148,7 +148,7 @@ describe('my NFT list: cards', () => {
     expect(s.nav.calls.map(({ kind, route, query }) => ({ kind, route, query }))).toEqual([
       { kind: 'open', route: 'pages/addnft/detail', query: { id: '7' } },
       { kind: 'open', route: 'pages/my/onsellNFT', query: { id: '7', type: 'have' } },
-      { kind: 'open', route: 'pages/my/getcoin', query: { id: '610000000000007' } },
+      { kind: 'open', route: 'pages/my/getcoin', query: { id: '610000000000007', chain: '0' } },
       { kind: 'open', route: 'pages/gg/canvas', query: { id: '7' } },
       { kind: 'open', route: 'pages/gg/video-pop', query: { id: '7' } },
     ])
