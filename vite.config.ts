@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,6 +6,9 @@ import pxtorem from 'postcss-pxtorem'
 import { localFonts } from './scripts/local-fonts'
 import { precompress } from './scripts/precompress'
 import { preloadStyles } from './scripts/preload-styles'
+import { routePreloads } from './scripts/route-preloads'
+import { createConfig } from './src/core/config'
+import { pictureRule, sizedPicture } from './src/core/picture'
 
 // Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
 // become rem, and the root font size is a tenth of the phone column (min(100vw, 480px)).
@@ -13,9 +16,23 @@ import { preloadStyles } from './scripts/preload-styles'
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '/files', '/face-provider', '/dev']
 
-export default defineConfig({
+// The routes a bare or shared address opens first: the tabs and the NFT detail. The home tab's
+// largest paint is its carousel's first slide, a picture of the app's own, drawn 750 units wide.
+const FIRST_ROUTES = ['pages/my/my', 'pages/selllist/selllist', 'pages/help/help', 'pages/my/myuser', 'pages/addnft/detail']
+const HOME_FIRST_SLIDE = 'static/images/banner-1.png'
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStyles(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadStyles(),
+    routePreloads({
+      routes: FIRST_ROUTES,
+      pictures: { 'pages/my/my': sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750) },
+    }),
+    precompress(),
+  ],
   css: {
     postcss: {
       plugins: [
@@ -39,4 +56,4 @@ export default defineConfig({
     port: 5173,
     proxy: Object.fromEntries(proxied.map(p => [p, { target: backend, changeOrigin: false }])),
   },
-})
+}))

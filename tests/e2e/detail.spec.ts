@@ -31,7 +31,8 @@ async function expectNft1(page: Page): Promise<void> {
   await expect(d.locator('.head__name')).toHaveText('霁鲸之夜')
   await expect(d.locator('.head__price')).toHaveText('￥12.50')
   await expect(d.locator('.head__countdown')).toHaveText(/^将于\d\d天\d\d时\d\d分\d\d秒后下架$/)
-  await expect(d.locator('.media__picture')).toHaveAttribute('src', /\/files\/nft-1\.png$/)
+  // Asked for at the width it is drawn at.
+  await expect(d.locator('.media__picture')).toHaveAttribute('src', /\/files\/nft-1\.png\?w=960$/)
   await expect(d.locator('.person__name')).toHaveText(['林间画室', '光影工作室'])
   await expect(d.getByText('作者介绍')).toBeVisible()
   await expect(d.locator('.attrs__row').first()).toHaveText('作者:光影工作室')
