@@ -1,7 +1,8 @@
 // A build step: the page opened by the address starts loading with the shell. A small inline
 // script in the page's head reads the route from the hash and adds preload links for that page's
 // own chunks and styles (which the entry would only ask for once it has run) and for the picture
-// that is its largest paint, so they arrive alongside the entry instead of after it.
+// that is its largest paint, so they arrive alongside the entry instead of after it. The styles are
+// asked for with CORS, as the entry's loader links them, or the preloads would go unused.
 import type { Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
@@ -59,7 +60,7 @@ export function routeAssets(bundle: OutputBundle, options: RoutePreloadOptions):
 
 /** The inline script: by the hash's route, preload links for that route's assets. */
 export function preloadScript(assets: Record<string, RouteAssets>, entryRoute: string): string {
-  return `(function(a){var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];if(!r)return;var d=document;function l(o){var e=d.createElement('link');for(var k in o)if(o[k])e.setAttribute(k,o[k]);d.head.appendChild(e)}r.js.forEach(function(f){l({rel:'modulepreload',href:f})});r.css.forEach(function(f){l({rel:'preload',as:'style',href:f})});if(r.picture)l({rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})})(${JSON.stringify(assets)})`
+  return `(function(a){var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];if(!r)return;var d=document;function l(o){var e=d.createElement('link');for(var k in o)if(o[k])e.setAttribute(k,o[k]);d.head.appendChild(e)}r.js.forEach(function(f){l({rel:'modulepreload',href:f})});r.css.forEach(function(f){l({rel:'preload',as:'style',crossorigin:'anonymous',href:f})});if(r.picture)l({rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})})(${JSON.stringify(assets)})`
 }
 
 export function routePreloads(options: RoutePreloadOptions): Plugin {
