@@ -218,35 +218,29 @@ const INSTRUMENT_POSTER = `(() => {
   }
 })()`
 
+// Kept as text, like the probe above.
+const POSTER_FLOOR = `(async ({ srcs, w, h, n }) => {
+  const start = performance.now()
+  // Fetched afresh like the poster's own, unless it is a data: address.
+  const images = await Promise.all(srcs.map(async src => {
+    const img = new Image()
+    img.src = src.startsWith('data:') ? src : src + (src.includes('?') ? '&' : '?') + 'bench-floor=' + n
+    await img.decode()
+    return img
+  }))
+  const canvas = document.createElement('canvas')
+  canvas.width = w
+  canvas.height = h
+  const ctx = canvas.getContext('2d')
+  for (const img of images) ctx.drawImage(img, 0, 0, w, h)
+  const blob = await new Promise(resolve => canvas.toBlob(resolve, 'image/png'))
+  if (!blob) throw new Error('no PNG')
+  return performance.now() - start
+})`
+
 /** What the poster's content costs at least: its pictures fetched, decoded, drawn once, exported. */
 async function posterFloor(page: Page, pictures: string[], width: number, height: number, round: number): Promise<number> {
-  return page.evaluate(
-    ({ srcs, w, h, n }) =>
-      new Promise<number>((resolve, reject) => {
-        const start = performance.now()
-        // Fetched afresh like the poster's own, unless it is a data: address.
-        const fresh = (src: string) => (src.startsWith('data:') ? src : `${src}${src.includes('?') ? '&' : '?'}bench-floor=${n}`)
-        Promise.all(
-          srcs.map(async src => {
-            const img = new Image()
-            img.src = fresh(src)
-            await img.decode()
-            return img
-          }),
-        )
-          .then(images => {
-            const canvas = document.createElement('canvas')
-            canvas.width = w
-            canvas.height = h
-            const ctx = canvas.getContext('2d')
-            if (!ctx) throw new Error('no 2D context')
-            for (const img of images) ctx.drawImage(img, 0, 0, w, h)
-            canvas.toBlob(blob => (blob ? resolve(performance.now() - start) : reject(new Error('no PNG'))), 'image/png')
-          })
-          .catch(reject)
-      }),
-    { srcs: pictures, w: width, h: height, n: round },
-  )
+  return page.evaluate<number>(`${POSTER_FLOOR}(${JSON.stringify({ srcs: pictures, w: width, h: height, n: round })})`)
 }
 
 export async function measurePoster(browser: Browser, origin: string, reps: number, progress: (line: string) => void): Promise<PosterResult> {
@@ -317,33 +311,33 @@ export interface TapResult {
  * interaction to next paint is counted.
  */
 async function tapToScreen(page: Page, target: string, route: string): Promise<number> {
-  const timing = page.evaluate(
-    r =>
-      new Promise<number>((resolve, reject) => {
-        let tapped: number | undefined
-        const note = (e: Event) => (tapped ??= e.timeStamp)
-        addEventListener('pointerdown', note, { capture: true, once: true })
-        addEventListener('click', note, { capture: true, once: true })
-        const shown = () => document.querySelector(`.jj-page--active[data-route="${r}"]`)
-        const timeout = setTimeout(() => reject(new Error(`${r} was not shown`)), 30_000)
-        const observer = new MutationObserver(() => {
-          if (!shown() || tapped === undefined) return
-          observer.disconnect()
-          clearTimeout(timeout)
-          // The frame that shows it: after its animation-frame callbacks, once it has been produced.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve(performance.now() - (tapped ?? 0))
-            channel.port2.postMessage(0)
-          })
-        })
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
-      }),
-    route,
-  )
+  const timing = page.evaluate<number>(`${TAP_TO_SCREEN}(${JSON.stringify(route)})`)
+  // Kept from an unhandled rejection while the tap is under way.
+  timing.catch(() => undefined)
   await page.tap(target)
   return timing
 }
+
+// Kept as text, like the probes above.
+const TAP_TO_SCREEN = `(route => new Promise((resolve, reject) => {
+  let tapped
+  const note = e => { if (tapped === undefined) tapped = e.timeStamp }
+  addEventListener('pointerdown', note, { capture: true, once: true })
+  addEventListener('click', note, { capture: true, once: true })
+  const timeout = setTimeout(() => reject(new Error(route + ' was not shown')), 30000)
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.jj-page--active[data-route="' + route + '"]') || tapped === undefined) return
+    observer.disconnect()
+    clearTimeout(timeout)
+    // The frame that shows it: after its animation-frame callbacks, once it has been produced.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now() - tapped)
+      channel.port2.postMessage(0)
+    })
+  })
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+}))`
 
 const TAB_TARGET = (route: string) => `.jj-tabbar__item[data-route="${route}"]`
 
