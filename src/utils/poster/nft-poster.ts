@@ -47,7 +47,10 @@ export async function prepareNftPoster(canvas: Canvas2D, input: NftPosterInput):
   const { nft, photoFrame } = source
   const address = mainPictureAddress(kind, nft)
   if (!address) return undefined
-  const picture = await canvas.loadImage(input.drawable(address))
+  const loading = canvas.loadImage(input.drawable(address))
+  // Made while the picture comes: the code is the slowest part of the preparation on a phone.
+  const qr = qrPicture(input.link, NFT_QR_SIZE, QR_VERSION)
+  const picture = await loading
   if (!picture) return undefined
   let framePicture: CanvasPicture | undefined
   if (kind === 'preview' && photoFrame) {
@@ -74,7 +77,7 @@ export async function prepareNftPoster(canvas: Canvas2D, input: NftPosterInput):
     extras: {
       badge,
       signature: layout.signature ? nft.signatureSvg : '',
-      qr: layout.qr ? qrPicture(input.link, NFT_QR_SIZE, QR_VERSION) : '',
+      qr: layout.qr ? qr : '',
       logo: layout.logo ? QR_LOGO : '',
     },
     draw: (ctx, extras) => drawNftPoster({ ctx, system }, layout, { picture, framePicture, background, seal, ...extras }),
