@@ -20,6 +20,8 @@ export interface RoutePreloadOptions {
   routes: readonly string[]
   /** The largest paint's picture of a route, as the page will ask for it. */
   pictures?: Readonly<Record<string, RoutePicture>>
+  /** Ask only once the launch screen has been painted, so the first paint shares nothing. */
+  afterFirstPaint?: boolean
 }
 
 export interface RouteAssets {
@@ -59,8 +61,8 @@ export function routeAssets(bundle: OutputBundle, options: RoutePreloadOptions):
 }
 
 /** The inline script: by the hash's route, preload links for that route's assets. */
-export function preloadScript(assets: Record<string, RouteAssets>, entryRoute: string): string {
-  return `(function(a){var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];if(!r)return;var d=document;function l(o){var e=d.createElement('link');for(var k in o)if(o[k])e.setAttribute(k,o[k]);d.head.appendChild(e)}r.js.forEach(function(f){l({rel:'modulepreload',href:f})});r.css.forEach(function(f){l({rel:'preload',as:'style',crossorigin:'anonymous',href:f})});if(r.picture)l({rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})})(${JSON.stringify(assets)})`
+export function preloadScript(assets: Record<string, RouteAssets>, entryRoute: string, afterFirstPaint = true): string {
+  return `(function(a){var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];if(!r)return;var d=document;function l(o){var e=d.createElement('link');for(var k in o)if(o[k])e.setAttribute(k,o[k]);d.head.appendChild(e)}function go(){r.js.forEach(function(f){l({rel:'modulepreload',href:f})});r.css.forEach(function(f){l({rel:'preload',as:'style',crossorigin:'anonymous',href:f})});if(r.picture)l({rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})}${afterFirstPaint ? "if(typeof requestAnimationFrame!=='function')go();else requestAnimationFrame(function(){setTimeout(go,0)})" : 'go()'}})(${JSON.stringify(assets)})`
 }
 
 export function routePreloads(options: RoutePreloadOptions): Plugin {
@@ -77,7 +79,7 @@ export function routePreloads(options: RoutePreloadOptions): Plugin {
           a.js = a.js.map(f => `./${f}`)
           a.css = a.css.map(f => `./${f}`)
         }
-        return html.replace('</title>', `</title>\n    <script>${preloadScript(assets, options.routes[0])}</script>`)
+        return html.replace('</title>', `</title>\n    <script>${preloadScript(assets, options.routes[0], options.afterFirstPaint ?? true)}</script>`)
       },
     },
   }
