@@ -65,6 +65,28 @@ test.describe('official-site tab', () => {
     await expect(top(page).getByText('NFT对我有什么好处?').first()).toBeVisible()
   })
 
+  test('the video stops when another tab or a question covers the tab', async ({ page }) => {
+    await page.goto('/')
+    const tabs = page.locator('.jj-tabbar')
+    await tabs.getByText('官网', { exact: true }).click()
+    const video = page.locator('.jj-page[data-route="pages/help/help"] video')
+    const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused)
+    const play = () => video.evaluate((v: HTMLVideoElement) => ((v.muted = true), v.play()))
+
+    await play()
+    await expect.poll(playing).toBe(true)
+    await tabs.getByText('我的', { exact: true }).click()
+    await expectRoute(page, 'pages/my/myuser')
+    await expect.poll(playing).toBe(false)
+
+    await tabs.getByText('官网', { exact: true }).click()
+    await play()
+    await expect.poll(playing).toBe(true)
+    await top(page).getByRole('button', { name: '● NFT对我有什么好处?' }).click()
+    await expectRoute(page, 'pages/article/articledetail', { article_id: '335' })
+    await expect.poll(playing).toBe(false)
+  })
+
   test('the about screen shows the operator and leads to the web site', async ({ page, baseURL }) => {
     await page.goto('/#/pages/my/aboutus')
     await expect(top(page).getByRole('heading', { name: '我们的使命' })).toBeVisible()

@@ -28,9 +28,22 @@ export const QUESTIONS: readonly HelpQuestion[] = [
   { question: '元宇宙和NFT到底是什么关系?', articleId: '332' },
 ]
 
-export default class HelpPage extends Page<Record<string, never>> {
-  readonly state = reactive({})
+export interface HelpState {
+  /** The tab is on screen; the video stops once it is not, so it is not heard over other pages. */
+  shown: boolean
+}
+
+export default class HelpPage extends Page<HelpState> {
+  readonly state = reactive<HelpState>({ shown: false })
   readonly questions = QUESTIONS
+
+  onShow(): void {
+    this.state.shown = true
+  }
+
+  onHide(): void {
+    this.state.shown = false
+  }
 
   get video(): { url: string; poster: string } {
     return { url: this.app.config.HELP_VIDEO_URL, poster: this.app.config.HELP_VIDEO_POSTER }
