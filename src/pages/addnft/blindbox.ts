@@ -22,6 +22,9 @@ export const ROUTES = {
 export const TEXTS = {
   badPhone: '手机号码不能为空或格式不对',
   submitting: '提交中...',
+  seriesLoading: '头像加载中...',
+  seriesLost: '头像加载失败，请检查网络',
+  seriesRetry: '重新加载',
 } as const
 
 export interface RuleLine {
@@ -81,6 +84,8 @@ export interface BlindBoxState {
   typekey: string
   chain: string
   boxlist: BlindBoxPic[]
+  /** Where the series request stands; "lost" is a failed connection, which the grid says. */
+  series: 'loading' | 'done' | 'lost'
   phone: string
   inWeChat: boolean
   /** A staff number's free coupon and the phone it was fetched for. */
@@ -88,7 +93,7 @@ export interface BlindBoxState {
 }
 
 export default class BlindBoxPage extends Page<BlindBoxState> {
-  readonly state = reactive<BlindBoxState>({ typekey: KIND, chain: '0', boxlist: [], phone: '', inWeChat: false, staffCoupon: null })
+  readonly state = reactive<BlindBoxState>({ typekey: KIND, chain: '0', boxlist: [], series: 'loading', phone: '', inWeChat: false, staffCoupon: null })
 
   readonly rules = RULES
   readonly pictures = PICTURES
@@ -116,8 +121,16 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
   }
 
   private async loadSeries(): Promise<void> {
+    this.state.series = 'loading'
     const reply = await this.newest('series', () => blindBoxPics(this.backend))
-    if (reply && this.accept(reply, { duration: TOAST_MS })) this.state.boxlist = reply.data
+    if (!reply) return
+    this.state.series = reply.ok ? 'done' : 'lost'
+    if (this.accept(reply, { duration: TOAST_MS })) this.state.boxlist = reply.data
+  }
+
+  /** "重新加载" after a lost connection. */
+  reloadSeries(): Promise<void> {
+    return this.loadSeries()
   }
 
   /** The staff number's free coupon: the last listed coupon with discount 0. */

@@ -74,6 +74,19 @@ describe('blind box: load', () => {
     expect(h.http.to(CREATE)).toHaveLength(1)
   })
 
+  it('the grid says it is loading, and after a lost connection says so and loads again on "重新加载"', async () => {
+    const h = build()
+    h.http.once(PICS, transport()).reply(PICS, ok([pic(1, 60, 15)]))
+    h.page.onLoad({ type: '5', chain: '0' })
+    expect(h.page.state.series).toBe('loading')
+    await settle()
+    expect([h.page.state.series, h.page.state.boxlist, h.ui.toasts]).toEqual(['lost', [], []])
+    const again = h.page.reloadSeries()
+    expect(h.page.state.series).toBe('loading')
+    await again
+    expect([h.page.state.series, h.page.state.boxlist.length]).toEqual(['done', 1])
+  })
+
   it('stores a referrer from the link and sends it; an empty one keeps the stored one', async () => {
     const h = await box({ query: { type: '5', chain: '0', supuserid: '42' }, session: { mobile: USER }, script: s => s.http.reply(CREATE, created()) })
     expect(h.session.get('supuserid')).toBe('42')
