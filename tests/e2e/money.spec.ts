@@ -181,6 +181,9 @@ test('the commission log, then a cash-out of 2.50 filed once with payout and fee
   await expect(activePage(page).getByText(/^一级佣金奖励（\d{3}\*{4}\d{4}）$/).first()).toBeVisible()
   await expect(activePage(page).getByText('二级佣金奖励').first()).toBeVisible()
   await page.screenshot({ path: 'test-results/money-incomelog.png' })
+  // The first page does not fill the screen, so nothing can be scrolled: the rest comes without it.
+  await expect(activePage(page).getByText('一级佣金奖励（135****5008）')).toBeAttached()
+  await expect(activePage(page).getByText('----- 已经到底了 -----')).toBeAttached()
   await page.goBack()
 
   await activePage(page).getByRole('button', { name: /可用金额\(含佣金\)/ }).click()
