@@ -170,9 +170,10 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
     return item.sxbor !== FRAME_OFF
   }
 
+  /** Hidden too once the list is full, where a tap would add nothing. */
   showsAddAttribute(item: CollectibleItem): boolean {
     const last = item.property[item.property.length - 1]
-    return last !== undefined && last.key !== '' && last.val !== ''
+    return last !== undefined && last.key !== '' && last.val !== '' && item.property.length < MAX_ATTRIBUTES
   }
 
   // Load --------------------------------------------------------------------------------------

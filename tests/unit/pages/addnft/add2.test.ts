@@ -256,6 +256,18 @@ describe('collectible form: custom attributes', () => {
     expect([item(h).property.length, h.page.showsAddAttribute(item(h))]).toEqual([2, false])
   })
 
+  it('a full list of 20 attributes offers no "新增自定义属性" that would add nothing', async () => {
+    const h = await form()
+    h.page.toggleAttributes(0)
+    for (let n = 0; n < 20; n++) {
+      if (n > 0) h.page.addAttribute(0)
+      h.page.setAttributeKey(0, n, `属性${n + 1}`)
+      h.page.setAttributeValue(0, n, '值')
+    }
+    h.page.addAttribute(0)
+    expect([item(h).property.length, h.page.showsAddAttribute(item(h))]).toEqual([20, false])
+  })
+
   it('the order sends the attributes as JSON text without empty pairs; the form keeps its list', async () => {
     const h = await filled({ script: s => s.http.reply(CREATE, ok({ paid: false, payNumberOur: 'M1', money: 9.9 })) })
     h.page.toggleAttributes(0)
