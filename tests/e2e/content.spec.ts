@@ -95,6 +95,16 @@ test.describe('official-site tab', () => {
     await top(page).getByRole('button', { name: '》》进入官网《《' }).click()
     await expectRoute(page, 'pages/article/webdetail', { weburl: `${baseURL}/static/site/index.html` })
   })
+
+  test('the team page gives the operator the same contacts as the about screen', async ({ page }) => {
+    await page.goto('/#/pages/my/aboutus')
+    const rows = top(page).locator('.about__contact-row')
+    await expect(rows).toHaveCount(5)
+    const contacts = (await rows.allInnerTexts()).map(t => t.replace(/\s+/g, ''))
+    await page.goto('/static/site/team.html')
+    const shown = (await page.locator('dd').allInnerTexts()).map(t => t.replace(/\s+/g, ''))
+    expect(shown).toEqual(contacts)
+  })
 })
 
 test.describe('app download on an Android phone', () => {
