@@ -111,6 +111,20 @@ test('signed out, typing asks to sign in once per focus; the sign-in leads back 
   await expect(activePage(page).locator('.comment').first().locator('.comment__content')).toHaveText('登录后评论')
 })
 
+test('a page of comments that did not arrive is offered again', async ({ page, request }) => {
+  await page.goto('/#/pages/addnft/comments?nftid=1')
+  await expect(activePage(page).locator('.comment')).toHaveCount(10)
+  expect((await request.post('/dev/fault?path=/nft-api/comment-list&mode=500')).ok()).toBe(true)
+  const retry = activePage(page).getByRole('button', { name: '加载失败，点击重试' })
+  await expect(async () => {
+    await activePage(page).locator('.jj-page__scroll').evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await expect(retry).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 10_000 })
+  await retry.click()
+  await expect(activePage(page).locator('.comment')).toHaveCount(20)
+  await expect(retry).toHaveCount(0)
+})
+
 test('the input bar stays above the on-screen keyboard and in a short window', async ({ page, request }) => {
   // Headless Chromium has no on-screen keyboard: a stand-in visual viewport plays one.
   await page.addInitScript(() => {
