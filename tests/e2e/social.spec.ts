@@ -93,6 +93,11 @@ test('signed out, typing asks to sign in once per focus; the sign-in leads back 
   await dialogs.getByRole('button', { name: '取消' }).click()
   await expect(dialogs).toHaveCount(0)
   await expect(input(page)).toHaveValue(/^好/)
+  // Typing on after the cancel asks nothing more.
+  await input(page).press('End')
+  await input(page).pressSequentially('啊', { delay: 30 })
+  await expect(input(page)).toHaveValue(/啊$/)
+  await expect(dialogs).toHaveCount(0)
 
   // A new focus may ask again.
   await input(page).evaluate(el => (el as HTMLElement).blur())

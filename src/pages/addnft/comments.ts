@@ -59,9 +59,11 @@ export default class CommentsPage extends Page<CommentsState> {
   readonly list = new PagedList<CommentRow>(page => this.fetchPage(page), this.ui)
   readonly texts = { hint: INPUT_HINT, empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE, failed: LIST_FAILED_TEXT }
   readonly maxLength = COMMENT_MAX
-  // The sign-in question is asked once per focus of the input, not on every keystroke.
+  // The sign-in question is asked once per focus of the input, not on every keystroke. The
+  // dialog itself takes the focus away and gives it back: that is no new focus.
   private askedThisFocus = false
   private asking = false
+  private leftInput = true
 
   get rows(): CommentRow[] {
     return this.list.view.items
@@ -106,7 +108,12 @@ export default class CommentsPage extends Page<CommentsState> {
 
   focusInput(): void {
     this.state.large = true
-    this.askedThisFocus = false
+    if (this.leftInput) this.askedThisFocus = false
+    this.leftInput = false
+  }
+
+  blurInput(): void {
+    if (!this.asking) this.leftInput = true
   }
 
   /** "取消": back to the small form; the text stays. */

@@ -205,12 +205,17 @@ describe('comments: signing in', () => {
     c.page.typed('好')
     c.page.typed('好看')
     expect(c.ui.confirms).toEqual([{ title: '', content: SIGN_IN_PROMPT }])
+    // The dialog takes the focus and gives it back when it closes: no new focus.
+    c.page.blurInput()
     answer(false)
     await settle()
+    c.page.focusInput()
     c.page.typed('好看的')
     expect(c.ui.confirms).toHaveLength(1)
     expect(c.page.state.text).toBe('好看的')
     expect(c.nav.calls.filter(n => n.route === 'pages/user/login')).toHaveLength(0)
+    // The user leaves the input and comes back.
+    c.page.blurInput()
     c.page.focusInput()
     c.page.typed('好看的鲸')
     expect(c.ui.confirms).toHaveLength(2)
