@@ -203,6 +203,14 @@ test('the liked list shows the seeded likes from the personal centre and opens t
   await expectRoute(page, 'pages/addnft/detail', { id: '7' })
 })
 
+test('a first page that does not fill a tall window is followed by the next one without a scroll', async ({ page, request }) => {
+  await page.setViewportSize({ width: 375, height: 2200 })
+  await signIn(page, request)
+  await page.goto('/#/pages/my/mylikelist')
+  await expect(activePage(page).locator('.like')).toHaveCount(12)
+  await expect(activePage(page).getByText(END, { exact: true })).toBeVisible()
+})
+
 test('a visitor searches a phone with the SMS code from the outbox and pages to the end', async ({ page, request }) => {
   await page.goto('/#/pages/my/search')
   const top = activePage(page)

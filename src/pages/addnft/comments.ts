@@ -85,6 +85,11 @@ export default class CommentsPage extends Page<CommentsState> {
     return this.list.view.ended && !this.list.view.empty && !this.list.view.failed
   }
 
+  /** Rows are shown and more may come: the view asks on while the list's end is in view. */
+  get wantsMore(): boolean {
+    return this.rows.length > 0 && !this.list.view.ended && !this.list.view.failed
+  }
+
   get busy(): boolean {
     return this.list.view.loading
   }

@@ -51,6 +51,11 @@ export default class LikedListPage extends Page<LikedListState> {
     return this.list.view.items
   }
 
+  /** Rows are shown and more may come: the view asks on while the list's end is in view. */
+  get wantsMore(): boolean {
+    return this.rows.length > 0 && !this.list.view.ended && !this.list.view.failed
+  }
+
   get busy(): boolean {
     return this.list.view.loading
   }

@@ -49,6 +49,11 @@ export default class SearchPage extends Page<SearchState> {
     return this.list.view.items
   }
 
+  /** Rows are shown and more may come: the view asks on while the list's end is in view. */
+  get wantsMore(): boolean {
+    return this.state.queried && this.cards.length > 0 && !this.list.view.ended && !this.list.view.failed
+  }
+
   get busy(): boolean {
     return this.list.view.loading
   }
