@@ -87,6 +87,20 @@ test.describe('official-site tab', () => {
     await expect.poll(playing).toBe(false)
   })
 
+  test('a guide picture that fails says so over the whole screen, and "重新加载" brings it', async ({ page }) => {
+    let fail = true
+    await page.route('**/guide.png*', route => (fail ? route.abort() : route.continue()))
+    await page.goto('/#/pages/help/showimg')
+    await expect(top(page).getByText('操作指南图片加载失败，请检查网络后重试')).toBeVisible()
+    const screen = await top(page).locator('.jj-page__scroll').boundingBox()
+    const guide = await top(page).locator('.guide').boundingBox()
+    expect(guide?.height).toBeGreaterThanOrEqual(screen?.height ?? Infinity)
+    fail = false
+    await top(page).getByRole('button', { name: '重新加载' }).click()
+    const picture = top(page).getByRole('img', { name: '霁鲸数字藏品操作指南' })
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
+  })
+
   test('the about screen shows the operator and leads to the web site', async ({ page, baseURL }) => {
     await page.goto('/#/pages/my/aboutus')
     await expect(top(page).getByRole('heading', { name: '我们的使命' })).toBeVisible()
