@@ -130,7 +130,11 @@ test('a chain withdrawal pays its fee on the payment page; the NFT leaves custod
   const NFT = 58
   const tokenId = String(6_100_000_000_000_000 + NFT)
   await signIn(page)
-  await page.goto(`/#/pages/my/getcoin?id=${tokenId}&chain=0`)
+  await row(page, '我持有的').click()
+  await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
+  const held = activePage(page).locator('.mine').filter({ has: page.locator('.mine__name', { hasText: /^晨雾港湾$/ }) })
+  await held.getByRole('button', { name: '转移' }).click()
+  await expectRoute(page, 'pages/my/getcoin', { id: tokenId, chain: '0' })
   const form = activePage(page)
   await form.getByRole('button', { name: '转移NFT' }).click()
   await expect(page.getByText('转移地址不能为空')).toBeVisible()
