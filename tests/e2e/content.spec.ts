@@ -87,6 +87,18 @@ test.describe('official-site tab', () => {
     await expect.poll(playing).toBe(false)
   })
 
+  test('a video that fails to load says so, and "重新加载" brings it', async ({ page }) => {
+    let fail = true
+    await page.route('**/*.mp4*', route => (fail ? route.abort() : route.continue()))
+    await page.goto('/')
+    await page.locator('.jj-tabbar').getByText('官网', { exact: true }).click()
+    await expect(top(page).getByText('介绍视频加载失败，请检查网络后重试')).toBeVisible()
+    fail = false
+    await top(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(top(page).getByRole('alert')).toHaveCount(0)
+    await expect.poll(() => top(page).locator('video').evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(15)
+  })
+
   test('a guide picture that fails says so over the whole screen, and "重新加载" brings it', async ({ page }) => {
     let fail = true
     await page.route('**/guide.png*', route => (fail ? route.abort() : route.continue()))

@@ -31,10 +31,14 @@ export const QUESTIONS: readonly HelpQuestion[] = [
 export interface HelpState {
   /** The tab is on screen; the video stops once it is not, so it is not heard over other pages. */
   shown: boolean
+  /** The introduction video could not be loaded; the box says so and offers to try again. */
+  videoFailed: boolean
+  /** Bumped by a retry, so the video is asked for again. */
+  videoAttempt: number
 }
 
 export default class HelpPage extends Page<HelpState> {
-  readonly state = reactive<HelpState>({ shown: false })
+  readonly state = reactive<HelpState>({ shown: false, videoFailed: false, videoAttempt: 0 })
   readonly questions = QUESTIONS
 
   onShow(): void {
@@ -43,6 +47,15 @@ export default class HelpPage extends Page<HelpState> {
 
   onHide(): void {
     this.state.shown = false
+  }
+
+  videoFailedToLoad(): void {
+    this.state.videoFailed = true
+  }
+
+  retryVideo(): void {
+    this.state.videoFailed = false
+    this.state.videoAttempt++
   }
 
   get video(): { url: string; poster: string } {
