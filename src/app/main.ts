@@ -8,7 +8,7 @@ import { Session } from '../core/session'
 import { preloadFeedback } from '../host/web/feedback'
 import { createWebHost } from '../host/web/web-host'
 import { registryLoader } from './context'
-import { ENTRY_ROUTE, TABS, pageInfo } from './registry'
+import { ENTRY_ROUTE, TABS, findPage, pageInfo } from './registry'
 import { mountShell } from './shell'
 
 const config = createConfig(import.meta.env, location.origin)
@@ -32,6 +32,7 @@ function start(): void {
       whenIdle(() => {
         void preloadFeedback().catch(() => undefined)
         void startServices().catch(() => undefined)
+        whenIdle(warmNextPages)
       })
     },
     onReload: () => location.reload(),
@@ -50,6 +51,19 @@ async function startServices(): Promise<void> {
   void new PushBridge(web.host).start()
   new VideoRecorderBridge({ host: web.host, packageName: config.PACKAGE_NAME })
   handleLaunch({ host: web.host, config })
+}
+
+// Where a first screen's taps lead most: the NFT detail and the other tabs. Their code is fetched
+// and evaluated while the user looks, so a tap pays only for showing them.
+const NEXT_PAGES = ['pages/addnft/detail', ...TABS.map(t => t.route)]
+
+function warmNextPages(): void {
+  for (const route of NEXT_PAGES) {
+    const spec = findPage(route)
+    if (!spec) continue
+    void spec.view().catch(() => undefined)
+    void spec.controller().catch(() => undefined)
+  }
 }
 
 /** Applies the stylesheets the page preloads (see scripts/preload-styles.ts) and waits for them. */
