@@ -32,7 +32,7 @@ function start(): void {
       whenIdle(() => {
         void preloadFeedback().catch(() => undefined)
         void startServices().catch(() => undefined)
-        whenIdle(warmNextPages)
+        whenIdle(() => warmNextPages())
       })
     },
     onReload: () => location.reload(),
@@ -57,13 +57,14 @@ async function startServices(): Promise<void> {
 // and evaluated while the user looks, so a tap pays only for showing them.
 const NEXT_PAGES = ['pages/addnft/detail', ...TABS.map(t => t.route)]
 
-function warmNextPages(): void {
-  for (const route of NEXT_PAGES) {
-    const spec = findPage(route)
-    if (!spec) continue
-    void spec.view().catch(() => undefined)
-    void spec.controller().catch(() => undefined)
-  }
+/** One page per idle period, so the warm-up never adds up to one long task. */
+function warmNextPages(routes: readonly string[] = NEXT_PAGES): void {
+  const [route, ...rest] = routes
+  const spec = route === undefined ? undefined : findPage(route)
+  if (!spec) return
+  void Promise.all([spec.view(), spec.controller()])
+    .catch(() => undefined)
+    .then(() => whenIdle(() => warmNextPages(rest)))
 }
 
 /** Applies the stylesheets the page preloads (see scripts/preload-styles.ts) and waits for them. */
