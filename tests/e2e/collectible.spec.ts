@@ -219,6 +219,10 @@ test('an unverified receiver passes the face check and comes back to the whole c
   await f.getByPlaceholder('NFT接收者手机').fill(UNVERIFIED)
   await expect(f.getByRole('button', { name: '去认证' })).toBeVisible()
   await chooseMedia(page, '视频')
+  // One divider under the video picker: the form's rule for its media box stays off the picker's own.
+  const media = f.getByRole('heading', { name: '* 点击选择NFT视频' }).locator('xpath=following-sibling::div[1]')
+  const dividers = await media.evaluate(box => [box, ...box.querySelectorAll('*')].filter(e => getComputedStyle(e).borderBottomStyle === 'solid').length)
+  expect(dividers).toBe(1)
   await f.getByPlaceholder('铸造的NFT作品名称').fill('认证前的作品')
   await f.getByRole('button', { name: 'NFT其他自定义属性' }).click()
   await f.getByPlaceholder('请输入属性名').fill('版权方')
