@@ -26,8 +26,10 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     const f = queryOnly(req)
     const path = f.text('path', { trim: true, max: 500 })
     if (!path.startsWith('/')) throw badField('path')
-    const mode = f.choice('mode', FAULT_MODES)
-    ctx.faults.set(path.split('?')[0], mode)
+    const mode = f.choice('mode', [...FAULT_MODES, 'off'])
+    // "off" disarms a fault the path was never asked for, so it cannot hit a later test.
+    if (mode === 'off') ctx.faults.delete(path.split('?')[0])
+    else ctx.faults.set(path.split('?')[0], mode)
     return ok({ path, mode })
   })
 }

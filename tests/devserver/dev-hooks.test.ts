@@ -70,6 +70,12 @@ describe('POST /dev/fault', () => {
     for (const [key, value] of Object.entries(real.data[0] ?? {})) expect(typeof bent.data[0][key], key).not.toBe(typeof value)
   })
 
+  it('mode off disarms a fault that was never used', async () => {
+    await arm('/nft-api/mint-fee/eth', '500')
+    await arm('/nft-api/mint-fee/eth', 'off')
+    expect((await h.call('/nft-api/mint-fee/eth')).body.data).toBe(30)
+  })
+
   it('mode slow delays the reply by FAULT_SLOW_MS, then answers normally', async () => {
     await arm('/nft-api/mint-fee/eth', 'slow')
     const started = performance.now()

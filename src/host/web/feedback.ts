@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ToastOptions as VantToastOptions, ToastType } from 'vant'
 import type { Feedback, ToastIcon, WaitingDialog } from '../host'
+import { holdFocus, visible } from './focus-hold'
 
 type VantFeedback = typeof import('./vant-feedback')
 
@@ -89,20 +90,24 @@ export function createWebFeedback(): WebFeedback {
     },
     confirm({ title, content, confirmText, cancelText, showCancel = true }) {
       // A dialog that cannot be shown counts as cancelled.
+      let release = () => {}
       return preloadFeedback()
-        .then(v =>
-          v.showConfirmDialog({
+        .then(v => {
+          const shown = v.showConfirmDialog({
             title: title || undefined,
             message: content,
             confirmButtonText: confirmText,
             cancelButtonText: cancelText,
             showCancelButton: showCancel,
-          }),
-        )
+          })
+          release = holdFocus(() => visible('.van-dialog'), { initial: '.van-dialog__confirm', cancel: showCancel ? '.van-dialog__cancel' : undefined })
+          return shown
+        })
         .then(
           () => true,
           () => false,
         )
+        .finally(() => release())
     },
     actionSheet(items) {
       // A new sheet replaces one still open; the old caller hears a cancel.

@@ -17,6 +17,8 @@ export interface ArticleState {
   /** The article's class name; kept, not shown. */
   classifyName: string
   notFound: boolean
+  /** The article did not arrive (no reply, or not one the app can read): a retry is offered. */
+  failed: boolean
   shareOpen: boolean
 }
 
@@ -24,7 +26,7 @@ export { ARTICLE_SUMMARY as ARTICLE_SHARE_SUMMARY } from '../../components/share
 const HOME_TAB = 'pages/my/my'
 
 export default class ArticlePage extends Page<ArticleState> {
-  readonly state = reactive<ArticleState>({ article: undefined, html: '', classifyName: '', notFound: false, shareOpen: false })
+  readonly state = reactive<ArticleState>({ article: undefined, html: '', classifyName: '', notFound: false, failed: false, shareOpen: false })
   readonly notFoundPicture = 'static/images/empty.png'
   readonly sharing = new Sharing(this.app)
   private articleId = ''
@@ -70,10 +72,20 @@ export default class ArticlePage extends Page<ArticleState> {
     else this.nav.open(route, query)
   }
 
+  retry(): void {
+    void this.loadArticle()
+  }
+
   private async loadArticle(): Promise<void> {
-    const reply = await selectArticleById(this.backend, this.articleId)
-    if (!reply.ok) return
-    if (reply.code !== 0) {
+    this.state.failed = false
+    const reply = await this.newest('article', () => selectArticleById(this.backend, this.articleId))
+    if (!reply) return
+    if (!reply.ok) {
+      this.state.failed = true
+      return
+    }
+    // A success without an article in it is no article either.
+    if (reply.code !== 0 || (reply.data.title === '' && reply.data.text === '')) {
       this.state.notFound = true
       if (reply.msg) this.ui.toast({ title: reply.msg, icon: 'none', duration: 3000 })
       return

@@ -60,9 +60,21 @@ describe('article screen', () => {
     expect(page.nav.current()?.route).toBe('pages/my/my')
   })
 
-  it('a transport failure shows nothing: no article, no not-found state, no toast', async () => {
-    const { page, ui } = await open({ article_id: '336' }, h => h.http.reply(ARTICLE, transport()))
-    expect([page.state.article, page.state.notFound, ui.toasts]).toEqual([undefined, false, []])
+  it.each(['network', 'timeout', 'bad-reply'] as const)('a %s offers the retry instead of a blank page, and the retry loads it', async reason => {
+    const { page, ui, http } = await open({ article_id: '336' }, h => h.http.once(ARTICLE, transport(reason)).reply(ARTICLE, ok(null, { articleEntity: entity() })))
+    expect([page.state.article, page.state.notFound, page.state.failed, ui.toasts]).toEqual([undefined, false, true, []])
+    page.retry()
+    await settle()
+    expect([page.state.article?.id, page.state.failed]).toEqual(['336', false])
+    expect(http.to(ARTICLE)).toHaveLength(2)
+  })
+
+  it.each([
+    ['no article at all', ok(null)],
+    ['an article of the wrong shape', ok(null, { articleEntity: 'x' })],
+  ])('a success with %s shows the not-found state', async (_label, reply) => {
+    const { page } = await open({ article_id: '336' }, h => h.http.reply(ARTICLE, reply))
+    expect([page.state.notFound, page.state.failed]).toEqual([true, false])
   })
 
   it('a refused class list changes nothing', async () => {

@@ -1,0 +1,86 @@
+// The main screens checked by axe: no serious or critical violation (names of controls, alt texts,
+// roles, contrast), and the screens work from the keyboard.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { resetBackend } from './helpers'
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request)
+})
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/#/pages/my/myuser')
+  await page.getByRole('button', { name: '立即登录' }).click()
+  const login = page.locator('.jj-page--active[data-route="pages/user/login"]')
+  await login.getByPlaceholder('用户名/手机号').fill('13800138000')
+  await login.getByPlaceholder('密码', { exact: true }).fill('test1234')
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expect(page.locator('.jj-page--active[data-route="pages/my/myuser"]')).toBeVisible()
+}
+
+/** Serious and critical findings on the screen as shown, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  await page.waitForLoadState('networkidle')
+  // Let entering transitions finish, so colours are measured as they end.
+  await page.waitForTimeout(400)
+  const result = await new AxeBuilder({ page }).include('.jj-page--active').analyze()
+  return result.violations
+    .filter(v => v.impact === 'serious' || v.impact === 'critical')
+    .map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).slice(0, 5).join(', ')}`)
+}
+
+const SCREENS: { route: string; signedIn: boolean }[] = [
+  { route: 'pages/my/my', signedIn: false },
+  { route: 'pages/selllist/selllist', signedIn: false },
+  { route: 'pages/my/myuser', signedIn: false },
+  { route: 'pages/user/login', signedIn: false },
+  { route: 'pages/user/register', signedIn: false },
+  { route: 'pages/user/findpassword', signedIn: false },
+  { route: 'pages/help/help', signedIn: false },
+  { route: 'pages/addnft/add?type=6&chain=0', signedIn: false },
+  { route: 'pages/my/myuser', signedIn: true },
+  { route: 'pages/my/editor', signedIn: true },
+]
+
+test('the main screens have no serious or critical accessibility violation', async ({ page }) => {
+  test.setTimeout(180_000)
+  const found: Record<string, string[]> = {}
+  let signedIn = false
+  for (const screen of SCREENS) {
+    if (screen.signedIn && !signedIn) {
+      await signIn(page)
+      signedIn = true
+    }
+    await page.goto('about:blank')
+    await page.goto(`/#/${screen.route}`)
+    const v = await violations(page)
+    if (v.length) found[`${screen.route}${screen.signedIn ? ' (signed in)' : ''}`] = v
+  }
+  expect(found).toEqual({})
+})
+
+test('the tab bar and the home kinds work from the keyboard', async ({ page }) => {
+  await page.goto('/')
+  const market = page.locator('.jj-tabbar').getByRole('button', { name: '交易与查询NFT' })
+  await market.focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => new URL(page.url()).hash).toContain('pages/selllist/selllist')
+})
+
+test('a dialog takes the focus, keeps Tab inside, cancels on Escape and gives the focus back', async ({ page }) => {
+  await page.goto('/#/pages/selllist/selllist')
+  const heart = page.locator('.jj-page--active').getByRole('button', { name: /点赞|喜欢/ }).first()
+  await heart.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '确认' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(dialog.getByRole('button', { name: '确认' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(heart).toBeFocused()
+  await expect.poll(() => new URL(page.url()).hash).toContain('pages/selllist/selllist')
+})
