@@ -4,6 +4,8 @@ import type { Canvas2D, Canvas2DContext, CanvasExport, CanvasPicture, LocalFile 
 import type { FileStore } from './files'
 
 export const CANVAS_RATIO = 2
+/** How long a poster waits for one of its pictures, as long as any request may take. */
+export const PICTURE_TIMEOUT_MS = 60_000
 
 export interface WebCanvasOptions {
   files: FileStore
@@ -182,18 +184,28 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
   function loadElement(src: string, cors: boolean): Promise<CanvasPicture | undefined> {
     return new Promise(resolve => {
       const img = doc.createElement('img')
+      // A picture that hangs would leave the poster blank for good; past the bound it counts as failed.
+      const timer = setTimeout(() => {
+        img.onload = img.onerror = null
+        img.removeAttribute('src')
+        resolve(undefined)
+      }, PICTURE_TIMEOUT_MS)
+      const settle = (picture: CanvasPicture | undefined) => {
+        clearTimeout(timer)
+        resolve(picture)
+      }
       if (cors) img.crossOrigin = 'anonymous'
       img.decoding = 'async'
       img.onload = () => {
         // A picture without a size (an SVG without width and height) cannot be laid out.
-        if (!img.naturalWidth || !img.naturalHeight) return resolve(undefined)
+        if (!img.naturalWidth || !img.naturalHeight) return settle(undefined)
         const picture: CanvasPicture = { width: img.naturalWidth, height: img.naturalHeight }
         sources.set(picture, img)
         // Decoded before it is handed out, so drawing it does not decode on the spot.
         const decoded = typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
-        void decoded.then(() => resolve(picture))
+        void decoded.then(() => settle(picture))
       }
-      img.onerror = () => resolve(undefined)
+      img.onerror = () => settle(undefined)
       img.src = src
     })
   }

@@ -10,7 +10,9 @@ export interface FocusHoldOptions {
 }
 
 /** `find` returns the dialog once it is in the page; it is asked on the next frames until then. */
-export function holdFocus(find: () => HTMLElement | null, options: FocusHoldOptions = {}, doc: Document = document): () => void {
+export function holdFocus(find: () => HTMLElement | null, options: FocusHoldOptions = {}, doc: Document | undefined = globalThis.document): () => void {
+  const frame = doc?.defaultView?.requestAnimationFrame.bind(doc.defaultView)
+  if (!doc || !frame) return () => {}
   const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
   let dialog: HTMLElement | null = null
   let released = false
@@ -35,14 +37,14 @@ export function holdFocus(find: () => HTMLElement | null, options: FocusHoldOpti
     if (released) return
     dialog = find()
     if (!dialog) {
-      if (tries > 0) requestAnimationFrame(() => attach(tries - 1))
+      if (tries > 0) frame(() => attach(tries - 1))
       return
     }
     const first = (options.initial && dialog.querySelector<HTMLElement>(options.initial)) || items()[0]
     first?.focus()
   }
   doc.addEventListener('keydown', onKey, true)
-  requestAnimationFrame(() => attach(30))
+  frame(() => attach(30))
 
   return () => {
     released = true

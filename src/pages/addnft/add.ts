@@ -108,7 +108,7 @@ export default class MintFormPage extends MintForm<MintItem, AddState> {
     typekey: '',
     chain: '0',
     items: [newItem('')],
-    allprice: '0',
+    allprice: '',
     couponlist: [],
     isnotlist: false,
     modeList: [],

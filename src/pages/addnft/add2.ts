@@ -122,7 +122,7 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
     typekey: DEFAULT_KIND,
     chain: '0',
     items: [newCollectibleItem()],
-    allprice: '0',
+    allprice: '',
     couponlist: [],
     isnotlist: false,
     photoframelist: [],

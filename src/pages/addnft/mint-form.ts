@@ -119,7 +119,7 @@ export interface MintFormState<I extends MintItemCore> {
   typekey: string
   chain: string
   items: I[]
-  /** The price shown, as `/cost` answered it; 0 until the first reply. */
+  /** The price as `/cost` answered it; "" while none is known (before the first reply, after a lost one). */
   allprice: string
   couponlist: MintCoupon[]
   /** The last coupon reply was an empty list. */
@@ -309,10 +309,18 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
     }
   }
 
+  /** The bar's figure: "--" until a price is known. */
+  get priceText(): string {
+    return this.state.allprice === '' ? '--' : this.state.allprice
+  }
+
   /** Asks `/cost` for the whole order; only the newest answer is shown, and a refusal changes nothing. */
   async requestPrice(): Promise<void> {
     const reply = await this.newest('cost', () => cost(this.backend, this.order()))
-    if (reply && succeeded(reply)) this.state.allprice = reply.data
+    if (!reply) return
+    if (succeeded(reply)) this.state.allprice = reply.data
+    // A price that never came is unknown: the bar must not keep one for an order it no longer matches.
+    else if (!reply.ok) this.state.allprice = ''
   }
 
   /** The items as the order sends them: a copy, so the form keeps its own lists. */

@@ -74,6 +74,8 @@ export class PosterDrawing {
     const run = ++this.generation
     this.lastPrepare = prepare
     this.view.status = 'preparing'
+    // The pictures may take a while (up to the picture time-out): the screen says it is working.
+    this.env.ui.showLoading(POSTER_TEXTS.wait, false)
     let plan: PosterPlan | undefined
     try {
       plan = await prepare()
@@ -81,6 +83,7 @@ export class PosterDrawing {
       plan = undefined
     }
     if (run !== this.generation) return false
+    this.env.ui.hideLoading()
     if (!plan) {
       this.finish('failed')
       return false
@@ -107,6 +110,7 @@ export class PosterDrawing {
   /** Drops a drawing in progress; a hidden host draws nothing more. */
   cancel(): void {
     this.generation++
+    if (this.view.status === 'preparing') this.env.ui.hideLoading()
     if (this.pending) this.finish('idle')
   }
 

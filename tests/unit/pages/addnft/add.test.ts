@@ -105,13 +105,13 @@ describe('mint form: presets and load', () => {
     expect(h.page.state.os).toBe('web')
   })
 
-  it('a phone-less start asks no collections or coupons and shows the price 0 until /cost answers', async () => {
+  it('a phone-less start asks no collections or coupons and shows no figure until /cost answers', async () => {
     const h = build()
     const held = h.http.hold(COST)
     h.page.onLoad({ type: '6', chain: '0' })
     await settle()
     expect(h.http.requests.map(r => r.path)).toEqual([COST])
-    expect(h.page.state.allprice).toBe('0')
+    expect(h.page.priceText).toBe('--')
     ;(await held).resolve(ok(19.9))
     await settle()
     expect(h.page.state.allprice).toBe('19.9')
@@ -267,14 +267,17 @@ describe('mint form: the price', () => {
     expect(bodyOf(h, COST)!.referrerId).toBe('')
   })
 
-  it('a refused or lost /cost keeps the shown price; an older answer is dropped', async () => {
+  it('a refused /cost keeps the shown price, a lost one shows no figure until the next answer; an older answer is dropped', async () => {
     const h = await form()
-    h.http.once(COST, refused('铸造券已使用')).once(COST, transport())
+    h.http.once(COST, refused('铸造券已使用'))
     h.page.chooseTrade(0, 1)
-    h.page.chooseTrade(0, 0)
     await settle()
     expect(h.page.state.allprice).toBe('9.9')
     expect(h.ui.toasts).toEqual([])
+    h.http.once(COST, transport('bad-reply'))
+    h.page.chooseTrade(0, 0)
+    await settle()
+    expect(h.page.priceText).toBe('--')
     const older = h.http.hold(COST)
     h.page.chooseTrade(0, 1)
     h.http.reply(COST, ok(11.9))

@@ -57,11 +57,28 @@ describe('a drawing', () => {
     expect(canvas.ops.map(o => o.op)).toEqual(['fillText'])
   })
 
-  it('draws nothing and shows nothing when its plan cannot be made', async () => {
+  it('draws nothing and leaves no indicator when its plan cannot be made', async () => {
     const { canvas, ui, drawing } = setup()
     expect(await drawing.run(async () => undefined)).toBe(false)
     expect(drawing.view.status).toBe('failed')
-    expect([canvas.log, ui.toasts]).toEqual([[], []])
+    expect([canvas.log, ui.toasts, ui.loading]).toEqual([[], [], undefined])
+  })
+
+  it('says it is working while the pictures load, and stops saying so whatever they come to', async () => {
+    const { ui, drawing } = setup()
+    let pictures: (p: PosterPlan | undefined) => void = () => {}
+    const done = drawing.run(() => new Promise(r => (pictures = r)))
+    await settle()
+    expect(ui.loading).toEqual({ title: '请稍后', mask: false })
+    pictures(undefined)
+    expect(await done).toBe(false)
+    expect(ui.loading).toBeUndefined()
+
+    void drawing.run(() => new Promise(() => {}))
+    await settle()
+    expect(ui.loading).toBeDefined()
+    drawing.cancel()
+    expect(ui.loading).toBeUndefined()
   })
 
   it('a newer drawing replaces one still waiting: only the newer is drawn', async () => {
