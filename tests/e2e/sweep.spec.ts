@@ -79,8 +79,9 @@ async function afterFault(page: Page, w: Watch, label: string): Promise<void> {
   await expect(page.locator('.van-toast--success:visible'), `${label}: a failure shown as success`).toHaveCount(0)
   // A screen never goes blank without a word: something of it is readable.
   expect((await active.innerText()).trim().length, `${label}: blank screen`).toBeGreaterThan(0)
-  const retry = active.getByRole('button', { name: '加载失败，点击重试' })
-  if (await retry.first().isVisible()) {
+  // Hidden tabs keep their own lists: only the retry on screen counts.
+  const retry = active.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true })
+  if ((await retry.count()) > 0) {
     await retry.first().click()
     await expect(retry, `${label}: the retry does not bring the list back`).toHaveCount(0, { timeout: 8000 })
   }
@@ -129,7 +130,7 @@ test('every screen opens without an error, and its calls are listed', () => {
 for (const mode of MODES) {
   test(`every screen's calls answered with "${mode}"`, async ({ browser, baseURL, request }) => {
     test.setTimeout(600_000)
-    await resetBackend(request)
+    // No reset here: it would end the session the screens are opened with.
     const context = await browser.newContext({ baseURL, storageState: JSON.parse(signedIn) })
     let tried = 0
     const findings: string[] = []
