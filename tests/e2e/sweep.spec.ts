@@ -97,9 +97,10 @@ test.beforeAll(async ({ browser, request, baseURL }) => {
   await resetBackend(request)
   const list = await (await request.post('/nft-api/sell-list', { data: { page: 1, orderByType: 1000, chain: '', type: '', minPrice: '', maxPrice: '' } })).json()
   const id = String(list?.data?.records?.[0]?.nft?.id ?? 1)
-  for (const route of ['pages/addnft/detail', 'pages/gg/canvas', 'pages/gg/video-pop', 'pages/addnft/comments', 'pages/my/onsellNFT', 'pages/my/getcoin', 'pages/addnft/appshare']) {
+  for (const route of ['pages/addnft/detail', 'pages/gg/canvas', 'pages/gg/video-pop', 'pages/my/onsellNFT', 'pages/my/getcoin', 'pages/addnft/appshare']) {
     queries[route] = { id }
   }
+  queries['pages/addnft/comments'] = { nftid: id }
   queries['pages/order/pay'] = { orderId: 'N0000000000000001', total_amount: '9.9' }
   queries['pages/order/pay1'] = { orderId: 'N0000000000000001', total_amount: '9.9' }
   queries['pages/my/successful'] = { orderId: 'N0000000000000001' }

@@ -95,14 +95,22 @@ export class PosterDrawing {
     this.env.ui.toast({ title: POSTER_TEXTS.wait, icon: 'loading', mask: true, duration: WAIT_TOAST_MS })
     const pictures: Record<string, CanvasPicture | undefined> = {}
     let stopWaiting = () => {}
-    await Promise.race([
-      this.loadExtras(plan.extras, pictures),
-      new Promise<void>(resolve => (stopWaiting = this.env.timers.after(DRAW_DELAY_MS, resolve))),
-    ])
+    let complete = false
+    const extras = this.loadExtras(plan.extras, pictures).then(() => {
+      complete = true
+    })
+    await Promise.race([extras, new Promise<void>(resolve => (stopWaiting = this.env.timers.after(DRAW_DELAY_MS, resolve)))])
     stopWaiting()
     if (run !== this.generation) return false
     plan.draw(this.canvas.context, pictures)
     this.env.ui.hideToast()
+    if (!complete) {
+      // The bound only shows what there is sooner: a poster is never finished (or saved) without
+      // a picture, such as its QR code, that is still on its way.
+      await extras
+      if (run !== this.generation) return false
+      plan.draw(this.canvas.context, pictures)
+    }
     this.finish('drawn')
     return true
   }

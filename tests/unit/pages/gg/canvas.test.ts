@@ -115,15 +115,17 @@ describe('poster screen: saving', () => {
     expect(s.page.state.saveLabel).toBe('保存数字藏品')
   })
 
-  it('a tap before the drawing is committed waits and saves the finished poster, once', async () => {
+  it('a tap before the drawing is finished waits for its last picture and saves the finished poster, once', async () => {
     const s = screen()
-    void s.canvas.hold(QR_LOGO)
+    const logo = s.canvas.hold(QR_LOGO)
     s.page.onLoad({ id: '7' })
     await settle(30)
     const saving = s.page.handleSaveCanvasImage()
     void s.page.handleSaveCanvasImage()
     expect(s.canvas.exports).toEqual([])
     await vi.advanceTimersByTimeAsync(1500)
+    expect(s.canvas.exports).toEqual([])
+    ;(await logo).resolve({ width: 60, height: 60 })
     await saving
     expect(s.canvas.exports).toHaveLength(1)
     expect(s.canvas.lines().length).toBeGreaterThan(0)

@@ -46,15 +46,19 @@ describe('a drawing', () => {
     expect(drawing.view).toEqual({ status: 'drawn', width: 375, height: 600 })
   })
 
-  it('waits 1500 ms at most: a picture still loading then is left out', async () => {
+  it('shows what there is after 1500 ms at most, and is finished only once a late picture is drawn in', async () => {
     const { canvas, drawing } = setup()
-    void canvas.hold('data:qr')
+    const qr = canvas.hold('data:qr')
     const done = drawing.run(async () => plan())
     await vi.advanceTimersByTimeAsync(1499)
     expect(canvas.ops).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(await done).toBe(true)
     expect(canvas.ops.map(o => o.op)).toEqual(['fillText'])
+    expect(drawing.view.status).toBe('drawing')
+    ;(await qr).resolve({ width: 10, height: 10 })
+    expect(await done).toBe(true)
+    expect(canvas.ops.map(o => o.op)).toEqual(['fillText', 'fillText', 'drawImage'])
+    expect(drawing.view.status).toBe('drawn')
   })
 
   it('draws nothing and leaves no indicator when its plan cannot be made', async () => {
