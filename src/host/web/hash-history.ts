@@ -29,6 +29,17 @@ interface Mark {
   depth: number
 }
 
+/**
+ * Things laid over the page that a back press closes first (the picture viewer): each returns
+ * true when it took the back. The page stays, and the address with it.
+ */
+export const backGuards = new Set<() => boolean>()
+
+function guardedBack(): boolean {
+  for (const guard of [...backGuards]) if (guard()) return true
+  return false
+}
+
 interface NavigationLike {
   readonly currentEntry: { readonly index: number } | null
   entries(): Array<{ readonly key: string }>
@@ -163,7 +174,8 @@ export class HashHistory {
     } else if (ours.depth < this.depth) {
       const steps = this.depth - ours.depth
       this.depth = ours.depth
-      this.stack.userBack(steps)
+      // sync() below pushes the top page's entry again when a guard took the back.
+      if (!guardedBack()) this.stack.userBack(steps)
     } else {
       // Forward to a page that was closed: it can't come back, so history returns to the top page.
       this.depth = ours.depth

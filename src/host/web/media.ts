@@ -1,5 +1,6 @@
 import type { ImageInfo, LocalFile, Media } from '../host'
 import type { FileStore } from './files'
+import { backGuards } from './hash-history'
 
 export interface WebMediaOptions {
   files: FileStore
@@ -113,7 +114,20 @@ export function createWebMedia(options: WebMediaOptions): Media {
       if (!urls.length) return
       // The viewer is loaded when first wanted: no screen shows it at start.
       void import('./image-preview').then(
-        v => v.showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) }),
+        v => {
+          // Back closes the viewer and leaves the page below as it was (a half-filled form).
+          const guard = () => {
+            viewer.close()
+            return true
+          }
+          const viewer = v.showImagePreview({
+            images: urls,
+            startPosition: Math.min(Math.max(0, current), urls.length - 1),
+            closeOnPopstate: false,
+            onClose: () => backGuards.delete(guard),
+          })
+          backGuards.add(guard)
+        },
         () => undefined,
       )
     },

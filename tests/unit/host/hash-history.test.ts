@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HashHistory, windowHistory, type HistoryLike } from '../../../src/host/web/hash-history'
+import { backGuards, HashHistory, windowHistory, type HistoryLike } from '../../../src/host/web/hash-history'
 import { HOME, MARKET, flush, makeStack } from './stack-fixture'
 
 /** A browser tab's session history: entries with a state and a hash, traversal by popstate. */
@@ -142,6 +142,27 @@ describe('hash history', () => {
     expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/c/c'])
     expect(stack.current()?.query).toEqual({ k: 'v' })
     expect(browser.hashes()).toEqual([`#/${HOME}`, '#/pages/c/c?k=v'])
+    browser.back()
+    await flush()
+    expect(stack.current()?.route).toBe(HOME)
+  })
+
+  it('a back press taken by something laid over the page closes only that, and the page keeps its entry', async () => {
+    const { stack, browser } = await startAt('')
+    stack.open('pages/a/a', { draft: '1' })
+    await flush()
+    let closed = 0
+    const viewer = () => {
+      closed++
+      backGuards.delete(viewer)
+      return true
+    }
+    backGuards.add(viewer)
+    browser.back()
+    await flush()
+    expect(closed).toBe(1)
+    expect(stack.current()).toEqual({ route: 'pages/a/a', query: { draft: '1' } })
+    expect([browser.index, browser.location.hash]).toEqual([1, '#/pages/a/a?draft=1'])
     browser.back()
     await flush()
     expect(stack.current()?.route).toBe(HOME)
