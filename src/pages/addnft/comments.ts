@@ -24,6 +24,8 @@ export interface CommentsState {
   text: string
   /** The input bar's large form, from its focus until "取消" or a sent comment. */
   large: boolean
+  /** A comment is on its way: the input is read-only until the reply. */
+  sending: boolean
 }
 
 export const COMMENT_MAX = 250
@@ -55,7 +57,7 @@ export function clampComment(text: string): string {
 }
 
 export default class CommentsPage extends Page<CommentsState> {
-  readonly state = reactive<CommentsState>({ nftid: '', text: '', large: false })
+  readonly state = reactive<CommentsState>({ nftid: '', text: '', large: false, sending: false })
   readonly list = new PagedList<CommentRow>(page => this.fetchPage(page), this.ui)
   readonly texts = { hint: INPUT_HINT, empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE, failed: LIST_FAILED_TEXT }
   readonly maxLength = COMMENT_MAX
@@ -92,10 +94,6 @@ export default class CommentsPage extends Page<CommentsState> {
 
   get busy(): boolean {
     return this.list.view.loading
-  }
-
-  get sending(): boolean {
-    return this.isBusy('send')
   }
 
   override onLoad(query: Query): void {
@@ -146,7 +144,8 @@ export default class CommentsPage extends Page<CommentsState> {
         this.ui.toast({ title: '请先登录', icon: 'none' })
         return
       }
-      const reply = await addComment(this.backend, this.state.nftid, content)
+      this.state.sending = true
+      const reply = await addComment(this.backend, this.state.nftid, content).finally(() => (this.state.sending = false))
       if (!this.accept(reply)) return
       // The input is read-only while the comment is on its way, so this is exactly what was sent.
       this.state.text = ''

@@ -62,6 +62,21 @@ describe('comments view', () => {
     expect(c.host.http.to('/add-comment')).toHaveLength(1)
   })
 
+  it('keeps the input read-only while the comment is on its way', async () => {
+    const c = await mounted({ token: 'tok' })
+    type(c.textarea, '好', false)
+    const held = c.host.http.hold('/add-comment')
+    c.textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    const reply = await held
+    await nextTick()
+    expect(c.textarea.readOnly).toBe(true)
+    reply.resolve(ok({ id: 2 }))
+    await settle(10)
+    await nextTick()
+    expect(c.textarea.readOnly).toBe(false)
+    expect(c.textarea.value).toBe('')
+  })
+
   it('shows names and comments as text', async () => {
     await mounted()
     const row = wrapper!.find('.comment')

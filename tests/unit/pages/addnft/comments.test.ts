@@ -102,7 +102,7 @@ describe('comments: sending', () => {
     void c.page.send()
     const reply = await held
     expect(c.page.state.text).toBe('好看 🐋')
-    expect(c.page.sending).toBe(true)
+    expect(c.page.state.sending).toBe(true)
     c.http.once(LIST, pageOf([99, 1, 2], 1))
     reply.resolve(ok({ id: 99 }))
     await settle(10)
@@ -110,7 +110,7 @@ describe('comments: sending', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].headers.token).toBe('tok')
     expect(sent[0].body).toEqual({ kind: 'json', value: { nftId: '1', content: '好看 🐋' } })
-    expect(c.page.state).toMatchObject({ text: '', large: false })
+    expect(c.page.state).toMatchObject({ text: '', large: false, sending: false })
     expect(c.window.scrolls.at(-1)).toEqual({ top: 0, durationMs: 300 })
     expect(c.ui.toasts.at(-1)).toMatchObject({ title: '评论成功', icon: 'success' })
     expect(asked(c)).toEqual(['1', '1'])
