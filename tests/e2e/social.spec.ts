@@ -125,7 +125,8 @@ test('a page of comments that did not arrive is offered again', async ({ page, r
     await activePage(page).locator('.jj-page__scroll').evaluate(el => el.scrollTo(0, el.scrollHeight))
     await expect(retry).toBeVisible({ timeout: 500 })
   }).toPass({ timeout: 10_000 })
-  await retry.click()
+  // A tap where it stands: a scroll to it would reach the bottom again, which asks by itself.
+  await retry.dispatchEvent('click')
   await expect(activePage(page).locator('.comment')).toHaveCount(20)
   await expect(retry).toHaveCount(0)
 })
