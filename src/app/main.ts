@@ -20,7 +20,9 @@ const backend = new Backend(web.host.http, config, session)
 // Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile.
 void appStyles().then(start)
 
-function start(): void {
+// Start-up runs as separate tasks (the shell, the first page's code, its controller and render), so
+// the browser can paint and take input between them instead of blocking for one long task.
+async function start(): Promise<void> {
   mountShell('#app', {
     web,
     tabs: TABS,
@@ -38,7 +40,17 @@ function start(): void {
     onReload: () => location.reload(),
   })
 
-  web.start(registryLoader({ host: web.host, config, session, backend }))
+  await yieldToBrowser()
+  const load = registryLoader({ host: web.host, config, session, backend })
+  let first = true
+  web.start(async request => {
+    const page = await load(request)
+    if (first) {
+      first = false
+      await yieldToBrowser()
+    }
+    return page
+  })
 }
 
 /** Push registration, the native recorder's request and the update check, each in its own chunk. */
@@ -91,6 +103,16 @@ function closeLaunchScreen(): void {
   launch.classList.add('launch--done')
   launch.addEventListener('transitionend', () => launch.remove(), { once: true })
   setTimeout(() => launch.remove(), 600)
+}
+
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise(resolve => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(undefined)
+  })
 }
 
 function whenIdle(run: () => void): void {
