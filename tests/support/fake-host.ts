@@ -276,6 +276,11 @@ export class FakeHttp {
   to(path: string): RecordedRequest[] {
     return this.requests.filter(r => r.path === path)
   }
+  /** The JSON body of the at-th call of path (negative: from the last), if it sent one. */
+  json(path: string, at = -1): Record<string, any> | undefined {
+    const body = this.to(path).at(at)?.body
+    return body?.kind === 'json' ? (body.value as Record<string, any>) : undefined
+  }
 
   private record(req: HttpRequest): RecordedRequest {
     const u = new URL(req.url)

@@ -3,6 +3,7 @@ import type { Device, Query } from '../../../../src/host/host'
 import type { CollectibleItem } from '../../../../src/api/mint'
 import CollectibleFormPage, { PROBLEMS, newCollectibleItem } from '../../../../src/pages/addnft/add2'
 import { makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
+import { coupon, frameDetail } from './mint-fixtures'
 
 const COST = '/cost'
 const CREATE = '/create'
@@ -23,8 +24,6 @@ const frames = [
   { id: 3, picUrl: 'http://app.test/files/f3.png', name: '原木', frameType: 1 },
   { id: 4, picUrl: 'http://app.test/files/f4.png', name: '金色', frameType: 1 },
 ]
-const frameDetail = { backgroundPicUrl: 'http://app.test/files/bg.jpg', picUrl: 'http://app.test/files/f3.png', fontColor: '#fff', width: 750, height: 750, viewableLeft: 125, viewableTop: 100, viewableWidth: 500, viewableHeight: 500 }
-const coupon = (couponNumber: string, discount: number) => ({ id: couponNumber, couponNumber, discount, chain: '0', expireTime: '2030-01-01 00:00:00' })
 
 interface Setup {
   query?: Query
@@ -54,11 +53,7 @@ async function form(setup: Setup = {}) {
 }
 
 const item = (h: Harness, i = 0) => h.page.state.items[i]
-const bodyOf = (h: Harness, path: string, at = -1) => {
-  const list = h.http.to(path)
-  const body = list[at < 0 ? list.length + at : at].body
-  return body?.kind === 'json' ? (body.value as Record<string, any>) : undefined
-}
+const bodyOf = (h: Harness, path: string, at = -1) => h.http.json(path, at)
 
 /** A form whose first item passes every check (a picture, as picked). */
 async function filled(setup: Setup = {}) {

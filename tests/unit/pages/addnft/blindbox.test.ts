@@ -3,6 +3,7 @@ import type { ConfigEnv } from '../../../../src/core/config'
 import type { Device, Query } from '../../../../src/host/host'
 import BlindBoxPage, { blindBoxItem, copiesLeft } from '../../../../src/pages/addnft/blindbox'
 import { makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
+import { coupon } from './mint-fixtures'
 
 const PICS = '/blind-box-pics'
 const COUPONS = '/coupon-list-of-phone'
@@ -12,7 +13,6 @@ const OTHER_STAFF = '13600136001'
 const USER = '13900139000'
 
 const pic = (id: number, amount: number, fakeAmount: number) => ({ id: String(id), name: `鲸灵${id}`, level: 0, url: `http://app.test/files/avatar-${id}.png`, amount, fakeAmount })
-const coupon = (couponNumber: string, discount: number) => ({ id: couponNumber, couponNumber, discount, chain: '0', expireTime: '2030-01-01 00:00:00' })
 
 interface Setup {
   query?: Query
@@ -42,11 +42,7 @@ async function box(setup: Setup = {}) {
   return h
 }
 
-const sent = (h: Harness, at = -1) => {
-  const list = h.http.to(CREATE)
-  const body = list[at < 0 ? list.length + at : at].body
-  return body?.kind === 'json' ? (body.value as Record<string, any>) : undefined
-}
+const sent = (h: Harness, at = -1) => h.http.json(CREATE, at)
 const staffEnv = { VITE_STAFF_MOBILES: `${STAFF}, ${OTHER_STAFF}` }
 const created = (over: object = {}) => ok({ paid: false, payNumberOur: 'M9', money: 19.9, ...over })
 
