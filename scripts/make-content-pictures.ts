@@ -2,60 +2,19 @@
 // hint and the wallet's animated App Store guide) as SVG and renders them with sharp into
 // public/static/images/. Run: node --import tsx scripts/make-content-pictures.ts
 // Text is rendered here, so the CJK font must be installed (fonts-wqy-microhei).
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { FONT, PALETTE, linear, pictureWriter, svgDoc, whale } from './draw'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
-const FONT = `'WenQuanYi Micro Hei', 'Noto Sans CJK SC', sans-serif`
 
-const C = {
-  abyss: '#071d36',
-  deep: '#0b2a4a',
-  sea: '#0e4a7e',
-  blue: '#1668b8',
-  teal: '#14b8a6',
-  aqua: '#3fe0cf',
-  foam: '#c9f7f1',
-  gold: '#ffc94d',
-  amber: '#ff9f43',
-  ink: '#1d2733',
-}
+const C = { ...PALETTE, ink: '#1d2733' }
 
-const written: Array<{ file: string; bytes: number }> = []
-
-function out(rel: string): string {
-  const file = join(root, rel)
-  mkdirSync(dirname(file), { recursive: true })
-  return file
-}
-
-async function savePng(rel: string, svg: string, palette = true): Promise<void> {
-  const info = await sharp(Buffer.from(svg))
-    .png(palette ? { palette: true, quality: 92, effort: 10, dither: 1, compressionLevel: 9 } : { compressionLevel: 9, effort: 10 })
-    .toFile(out(rel))
-  written.push({ file: rel, bytes: info.size })
-}
-
-const svgDoc = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-const linear = (id: string, from: string, to: string, x2 = 1, y2 = 1) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+const { out, savePng, written } = pictureWriter(root)
 
 const text = (s: string, x: number, y: number, size: number, fill: string, anchor = 'middle', weight = 'bold') =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${s}</text>`
-
-/** Our whale, drawn in a 110 × 62 box facing left. */
-function whale(x: number, y: number, scale: number, body: string, belly: string, eye = C.deep): string {
-  return `<g transform="translate(${x} ${y}) scale(${scale})">
-    <path d="M8 40 C8 22 26 12 48 13 C66 14 78 24 83 34 L93 22 C95 19 99 20 98 24 L95 37 L101 46 C103 49 100 51 97 49 L85 42 C79 53 64 60 45 60 C23 60 8 54 8 40 Z" fill="${body}"/>
-    <path d="M12 46 C22 55 40 58 56 55 C66 53 74 49 80 43 C70 50 56 52 44 52 C30 52 19 50 12 46 Z" fill="${belly}"/>
-    <circle cx="26" cy="34" r="3.2" fill="${eye}"/><circle cx="27" cy="33" r="1" fill="#fff"/>
-    <path d="M40 12 C38 6 34 3 30 2 M40 12 C41 6 44 3 48 1" stroke="${body}" stroke-width="3" stroke-linecap="round" fill="none"/>
-  </g>`
-}
 
 const bubbles = (spots: Array<[number, number, number]>, colour: string, opacity = 0.5) =>
   spots.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="${colour}" stroke-width="3" opacity="${opacity}"/>`).join('')
