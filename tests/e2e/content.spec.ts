@@ -165,7 +165,8 @@ test.describe('app download on an Android phone', () => {
     const asked = packages(page)
     await page.clock.install()
     await page.goto('/#/pages/download/download?supuserid=42')
-    expect(await page.evaluate(() => localStorage.getItem('jijing:supuserid'))).toBe('42')
+    // The page stores the referrer once its code has run, which may be after the load event.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('jijing:supuserid'))).toBe('42')
     await top(page).getByRole('button', { name: 'Android版下载' }).click()
     await expect(opening(page)).toBeVisible()
     await page.clock.runFor(1000)
