@@ -50,6 +50,11 @@ export class PagedList<T> {
     return this.page
   }
 
+  /** The latest page failed with nothing on screen: the retry stands in for the whole list. */
+  get failedBlank(): boolean {
+    return this.view.failed && this.view.items.length === 0
+  }
+
   /** Starts again from page 1; the list shown stays until page 1 arrives. */
   reload(): Promise<LoadOutcome> {
     this.generation++

@@ -135,7 +135,7 @@ export default class MyNftListPage extends Page<ShelfState> {
 
   /** Nothing to show because the first page failed: the retry text stands in for the list. */
   get showFailed(): boolean {
-    return this.list.view.failed && this.cards.length === 0
+    return this.list.failedBlank
   }
 
   /** A later page failed below the cards shown. */

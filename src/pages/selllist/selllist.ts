@@ -81,7 +81,7 @@ export default class MarketPage extends Page<MarketState> {
 
   /** Nothing to show because the first page failed: the retry text stands in for the grid. */
   get showFailed(): boolean {
-    return this.list.view.failed && this.cards.length === 0 && !this.state.sorting
+    return this.list.failedBlank && !this.state.sorting
   }
 
   /** A later page failed below the cards shown. */
