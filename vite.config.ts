@@ -6,7 +6,7 @@ import pxtorem from 'postcss-pxtorem'
 import { localFonts } from './scripts/local-fonts'
 import { precompress } from './scripts/precompress'
 import { preloadStyles } from './scripts/preload-styles'
-import { routePreloads } from './scripts/route-preloads'
+import { launchPicture, routePreloads } from './scripts/route-preloads'
 import { createConfig } from './src/core/config'
 import { pictureRule, sizedPicture } from './src/core/picture'
 
@@ -17,7 +17,8 @@ const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '/files', '/face-provider', '/dev']
 
 // The routes a bare or shared address opens first: the tabs and the NFT detail. The home tab's
-// largest paint is its carousel's first slide, a picture of the app's own, drawn 750 units wide.
+// largest paint is its carousel's first slide, a picture of the app's own, drawn 750 units wide;
+// the launch screen of that tab already draws it (index.html).
 const FIRST_ROUTES = ['pages/my/my', 'pages/selllist/selllist', 'pages/help/help', 'pages/my/myuser', 'pages/addnft/detail']
 const HOME_FIRST_SLIDE = 'static/images/banner-1.png'
 
@@ -29,8 +30,9 @@ export default defineConfig(({ mode }) => ({
     preloadStyles(),
     routePreloads({
       routes: FIRST_ROUTES,
-      pictures: { 'pages/my/my': sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750) },
+      waitFor: { route: 'pages/my/my', event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
     }),
+    launchPicture('data-home-slide', sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750)),
     precompress(),
   ],
   css: {

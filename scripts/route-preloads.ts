@@ -1,8 +1,10 @@
 // A build step: the page opened by the address starts loading with the shell. A small inline
-// script in the page's head reads the route from the hash and adds preload links for that page's
-// own chunks and styles (which the entry would only ask for once it has run) and for the picture
-// that is its largest paint, so they arrive alongside the entry instead of after it. The styles are
-// asked for with CORS, as the entry's loader links them, or the preloads would go unused.
+// script in the page's head reads the route from the hash and asks for the app's entry with that
+// page's own chunks and styles (which the entry would only ask for once it has run), so they arrive
+// together instead of one after the other. It asks once the launch screen has been painted, so the
+// first paint shares the network with nothing; where the launch screen draws the route's own first
+// screen (the home tab), once its picture has arrived. The styles are asked for with CORS, as the
+// entry's loader links them, or the preloads would go unused.
 import type { Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
@@ -60,12 +62,51 @@ export function routeAssets(bundle: OutputBundle, options: RoutePreloadOptions):
   return out
 }
 
-/** The inline script: by the hash's route, preload links for that route's assets. */
-export function preloadScript(assets: Record<string, RouteAssets>, entryRoute: string, afterFirstPaint = true): string {
-  return `(function(a){var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];if(!r)return;var d=document;function l(o){var e=d.createElement('link');for(var k in o)if(o[k])e.setAttribute(k,o[k]);d.head.appendChild(e)}function go(){r.js.forEach(function(f){l({rel:'modulepreload',href:f})});r.css.forEach(function(f){l({rel:'preload',as:'style',crossorigin:'anonymous',href:f})});if(r.picture)l({rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})}${afterFirstPaint ? "if(typeof requestAnimationFrame!=='function')go();else requestAnimationFrame(function(){setTimeout(go,0)})" : 'go()'}})(${JSON.stringify(assets)})`
+/** What the built page loads to start the app: its entry scripts, their static imports and styles. */
+export interface StartAssets {
+  scripts: string[]
+  modulepreloads: string[]
+  styles: string[]
 }
 
-export function routePreloads(options: RoutePreloadOptions): Plugin {
+export interface PreloadScriptOptions {
+  /** Ask only once the launch screen has been painted, so the first paint shares nothing. */
+  afterFirstPaint?: boolean
+  /** The app's own start, asked for with the preloads instead of by tags in the page. */
+  start?: StartAssets
+  /** On this route, everything waits for the launch screen's picture: the document event that
+   * says it has loaded (or failed), or the timeout, or a launch screen that drew no picture (the
+   * root element lacks `marker` once the document is parsed). */
+  waitFor?: { route: string; event: string; marker: string; timeoutMs: number }
+}
+
+const NO_START: StartAssets = { scripts: [], modulepreloads: [], styles: [] }
+
+/** The inline script: by the hash's route, the app's start and that route's preloads. */
+export function preloadScript(assets: Record<string, RouteAssets>, entryRoute: string, options: PreloadScriptOptions = {}): string {
+  const { afterFirstPaint = true, start = NO_START, waitFor } = options
+  const wait = waitFor ? JSON.stringify(waitFor) : 'null'
+  return `(function(a,s,w){var d=document;var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];var done=false;function l(t,o){var e=d.createElement(t);for(var k in o)if(o[k]!=null)e.setAttribute(k,o[k]);d.head.appendChild(e)}function go(){if(done)return;done=true;s.styles.forEach(function(f){l('link',{rel:'preload',as:'style',crossorigin:'',href:f,'data-app-styles':''})});s.modulepreloads.forEach(function(f){l('link',{rel:'modulepreload',crossorigin:'',href:f})});if(r){r.js.forEach(function(f){l('link',{rel:'modulepreload',href:f})});r.css.forEach(function(f){l('link',{rel:'preload',as:'style',crossorigin:'anonymous',href:f})});if(r.picture)l('link',{rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})}s.scripts.forEach(function(f){l('script',{type:'module',crossorigin:'',src:f})})}function later(){if(${afterFirstPaint ? "typeof requestAnimationFrame!=='function'" : 'true'})go();else requestAnimationFrame(function(){setTimeout(go,0)})}if(w&&h===w.route){d.addEventListener(w.event,later);d.addEventListener('DOMContentLoaded',function(){if(!d.documentElement.hasAttribute(w.marker))later()});setTimeout(go,w.timeoutMs)}else later()})(${JSON.stringify(assets)},${JSON.stringify(start)},${wait})`
+}
+
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g
+const ENTRY_MODULEPRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
+const APP_STYLES = /\s*<link rel="preload" as="style" crossorigin href="([^"]+)" data-app-styles>/g
+
+/** Takes the app's start out of the page's tags, for the inline script to ask for. */
+export function takeStart(html: string): { html: string; start: StartAssets } {
+  const start: StartAssets = { scripts: [], modulepreloads: [], styles: [] }
+  const take = (pattern: RegExp, into: string[]) => (text: string) => text.replace(pattern, (_, href: string) => (into.push(href), ''))
+  const out = [take(ENTRY_SCRIPT, start.scripts), take(ENTRY_MODULEPRELOAD, start.modulepreloads), take(APP_STYLES, start.styles)].reduce((h, f) => f(h), html)
+  return { html: out, start }
+}
+
+export interface LaunchPreloadOptions extends RoutePreloadOptions {
+  /** Route and document event of a launch screen drawing the route's picture (see index.html). */
+  waitFor?: PreloadScriptOptions['waitFor']
+}
+
+export function routePreloads(options: LaunchPreloadOptions): Plugin {
   return {
     name: 'jijing:route-preloads',
     apply: 'build',
@@ -79,7 +120,32 @@ export function routePreloads(options: RoutePreloadOptions): Plugin {
           a.js = a.js.map(f => `./${f}`)
           a.css = a.css.map(f => `./${f}`)
         }
-        return html.replace('</title>', `</title>\n    <script>${preloadScript(assets, options.routes[0], options.afterFirstPaint ?? true)}</script>`)
+        const taken = takeStart(html)
+        if (!taken.start.scripts.length) throw new Error('route preloads: the entry script tag was not found')
+        const script = preloadScript(assets, options.routes[0], {
+          afterFirstPaint: options.afterFirstPaint ?? true,
+          start: taken.start,
+          waitFor: options.waitFor,
+        })
+        return taken.html.replace('</title>', `</title>\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
+/** Fills the launch screen's picture (`<img data-…>` in index.html) with the sources the page
+ * will ask for, so the page finds it in the cache. */
+export function launchPicture(attribute: string, picture: RoutePicture): Plugin {
+  const esc = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  return {
+    name: 'jijing:launch-picture',
+    transformIndexHtml: {
+      order: 'post',
+      handler: html => {
+        const attrs = [`src="${esc(picture.src)}"`]
+        if (picture.srcset) attrs.push(`srcset="${esc(picture.srcset)}"`)
+        if (picture.sizes) attrs.push(`sizes="${esc(picture.sizes)}"`)
+        return html.replace(`<img ${attribute} `, `<img ${attribute} ${attrs.join(' ')} `)
       },
     },
   }

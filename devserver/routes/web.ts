@@ -62,11 +62,13 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   const staticRoots = [join(ctx.clientDir, 'static'), join(ctx.publicDir, 'static')]
 
   // Decorates reply.sendFile for the routes below and in other areas; /static/ is served by hand.
+  // A file with the build's compressed copies beside it (the shell) goes out compressed.
   await app.register(fastifyStatic, {
     root: staticRoots,
     serve: false,
     suppressWarning: true,
     index: false,
+    preCompressed: true,
   })
 
   // The build writes .br and .gz copies of its scripts and styles; they go out to whoever accepts them.

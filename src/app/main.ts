@@ -17,7 +17,8 @@ const web = createWebHost({ pages: pageInfo, entry: ENTRY_ROUTE, version: config
 const session = new Session(web.host.store)
 const backend = new Backend(web.host.http, config, session)
 
-// Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile.
+// Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile (on the
+// home tab, a picture of the tab itself: see index.html).
 void appStyles().then(start)
 
 // Start-up runs as separate tasks (the shell, the first page's code, its controller and render), so
@@ -100,9 +101,16 @@ function appStyles(): Promise<void> {
 function closeLaunchScreen(): void {
   const launch = document.getElementById('launch')
   if (!launch) return
-  launch.classList.add('launch--done')
-  launch.addEventListener('transitionend', () => launch.remove(), { once: true })
-  setTimeout(() => launch.remove(), 600)
+  const close = () => {
+    launch.classList.add('launch--done')
+    launch.addEventListener('transitionend', () => launch.remove(), { once: true })
+    setTimeout(() => launch.remove(), 600)
+  }
+  // A launch screen that draws the page's first screen stays until the page's own copy of its
+  // picture is decoded, so nothing blinks as it fades.
+  const picture = launch.classList.contains('launch--home') ? document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]') : null
+  if (!picture?.decode) return close()
+  void Promise.race([picture.decode().catch(() => undefined), new Promise(resolve => setTimeout(resolve, 300))]).then(close)
 }
 
 function yieldToBrowser(): Promise<void> {

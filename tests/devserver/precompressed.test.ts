@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './harness'
 
 let h: Harness
+const SHELL = `<!doctype html><html><head><script>${'void 0;'.repeat(300)}</script></head><body></body></html>`
 const SCRIPT = `export const x = ${JSON.stringify('霁鲸'.repeat(400))}\n`
 
 beforeAll(async () => {
@@ -15,6 +16,9 @@ beforeAll(async () => {
   writeFileSync(join(assets, 'index-A.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(assets, 'index-A.js.gz'), gzipSync(SCRIPT))
   writeFileSync(join(assets, 'plain-B.js'), SCRIPT)
+  writeFileSync(join(h.dir, 'dist', 'index.html'), SHELL)
+  writeFileSync(join(h.dir, 'dist', 'index.html.br'), brotliCompressSync(SHELL))
+  writeFileSync(join(h.dir, 'dist', 'index.html.gz'), gzipSync(SHELL))
 })
 afterAll(() => h.close())
 
@@ -42,5 +46,15 @@ describe("the build's compressed copies", () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.body).toBe(SCRIPT)
+  })
+
+  it('include the shell, with its policy and never cached', async () => {
+    const res = await h.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SHELL)
   })
 })

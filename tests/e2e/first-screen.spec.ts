@@ -1,0 +1,130 @@
+// The home tab's launch screen is a picture of the tab drawn by the HTML alone: it must look like
+// the tab the app then draws, let the first slide have the network before the app's code, and
+// never keep the app from starting.
+import { expect, test, type Page, type Route } from '@playwright/test'
+import sharp from 'sharp'
+import { resetBackend } from './helpers'
+
+const ENTRY = /\/assets\/index-[^/]+\.js$/
+const SLIDE = /\/static\/images\/banner-1\.png/
+const ICON = /\/static\/(images\/kind-\d+\.svg|menuico\/\w+\.png)$/
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request)
+})
+
+/** Holds the app's entry until released, so the launch screen is what the page shows. */
+async function holdEntry(page: Page): Promise<{ release: () => void; askedAt: () => number | undefined }> {
+  let release!: () => void
+  const held = new Promise<void>(resolve => (release = resolve))
+  let askedAt: number | undefined
+  await page.route(ENTRY, async (route: Route) => {
+    askedAt = Date.now()
+    await held
+    await route.continue()
+  })
+  return { release, askedAt: () => askedAt }
+}
+
+interface Band {
+  name: string
+  top: number
+  bottom: number
+}
+
+/** The share of pixels in a band, in CSS pixels, that differ clearly between two screenshots. */
+async function differingShare(a: Buffer, b: Buffer, band: Band, scale: number): Promise<number> {
+  const raw = async (png: Buffer) => {
+    const meta = await sharp(png).metadata()
+    const top = Math.round(band.top * scale)
+    const height = Math.round((band.bottom - band.top) * scale)
+    return sharp(png).extract({ left: 0, top, width: meta.width!, height }).raw().toBuffer({ resolveWithObject: true })
+  }
+  const [x, y] = await Promise.all([raw(a), raw(b)])
+  const channels = x.info.channels
+  let differing = 0
+  for (let i = 0; i < x.data.length; i += channels) {
+    let worst = 0
+    for (let c = 0; c < 3; c++) worst = Math.max(worst, Math.abs(x.data[i + c] - y.data[i + c]))
+    if (worst > 40) differing++
+  }
+  return differing / (x.data.length / channels)
+}
+
+const VIEWPORTS = [
+  { width: 375, height: 812, scale: 2 },
+  { width: 1280, height: 800, scale: 1 },
+]
+
+for (const viewport of VIEWPORTS) {
+  test(`at ${viewport.width}×${viewport.height} the home tab's launch screen looks like the tab it turns into`, async ({ browser, baseURL }) => {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: viewport.width, height: viewport.height },
+      deviceScaleFactor: viewport.scale,
+      isMobile: viewport.width < 500,
+      hasTouch: viewport.width < 500,
+    })
+    const page = await context.newPage()
+    const entry = await holdEntry(page)
+    let slideLoadedAt = 0
+    const iconsLoaded = new Set<string>()
+    page.on('requestfinished', request => {
+      if (SLIDE.test(request.url())) slideLoadedAt = Date.now()
+      if (ICON.test(request.url())) iconsLoaded.add(request.url())
+    })
+
+    await page.goto('/')
+    await expect(page.locator('html')).toHaveAttribute('data-launch', 'home')
+    // The app's code is asked for only once the first slide has arrived.
+    await expect.poll(() => entry.askedAt()).toBeTruthy()
+    expect(slideLoadedAt).toBeGreaterThan(0)
+    expect(entry.askedAt()!).toBeGreaterThanOrEqual(slideLoadedAt)
+    // The kinds' and the tabs' icons follow the slide.
+    await expect.poll(() => iconsLoaded.size).toBe(14)
+    // Nothing of the launch screen can be found or tapped as the app's own.
+    await expect(page.getByText('交易与查询NFT')).toHaveCount(0)
+    const launch = await page.screenshot()
+
+    entry.release()
+    await expect(page.locator('#launch')).toHaveCount(0)
+    await expect(page.locator('.jj-page--active .carousel__picture').first()).toBeVisible()
+    const app = await page.screenshot()
+    await test.info().attach('launch screen', { body: launch, contentType: 'image/png' })
+    await test.info().attach('home tab', { body: app, contentType: 'image/png' })
+
+    // The carousel turns and shows its dots once alive, and the blind-box strip's pictures load
+    // later; the header, the kinds' cards and the tab bar must not move.
+    const bands: Band[] = [
+      { name: 'header', top: 0, bottom: 50 },
+      { name: 'kinds', top: 240, bottom: 585 },
+      { name: 'tab bar', top: viewport.height - 50, bottom: viewport.height },
+    ]
+    for (const band of bands) {
+      expect.soft(await differingShare(launch, app, band, viewport.scale), band.name).toBeLessThan(0.005)
+    }
+    await context.close()
+  })
+}
+
+test('a deep link shows the plain launch screen and asks for nothing of the home tab', async ({ page }) => {
+  const slides: string[] = []
+  page.on('request', request => {
+    if (SLIDE.test(request.url())) slides.push(request.url())
+  })
+  const entry = await holdEntry(page)
+  await page.goto('/#/pages/selllist/selllist')
+  await expect(page.locator('#launch')).toBeVisible()
+  await expect.poll(() => entry.askedAt()).toBeTruthy()
+  await expect(page.locator('html')).not.toHaveAttribute('data-launch', /.*/)
+  entry.release()
+  await expect(page.locator('.jj-page--active[data-route="pages/selllist/selllist"]')).toBeVisible()
+  expect(slides).toEqual([])
+})
+
+test('the app starts when the first slide cannot be loaded', async ({ page }) => {
+  await page.route(SLIDE, route => route.abort())
+  await page.goto('/')
+  await expect(page.getByPlaceholder('搜索手机、作者、数字藏品NFT名')).toBeVisible()
+  await expect(page.locator('#launch')).toHaveCount(0)
+})
