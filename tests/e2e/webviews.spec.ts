@@ -89,9 +89,10 @@ test('after paying inside the payment frame, back and reload follow the screens'
   const missing = watchResponses(page)
   // The payment screen as a creating screen leaves it: a deep link.
   await page.goto(`/#/pages/order/pay1?orderId=${UNPAID}&total_amount=9.9`)
-  const before = await historyLength(page)
   const pay = page.frameLocator('.jj-page--active iframe.jj-webview')
   await expect(pay.getByText(`订单编号：${UNPAID}`)).toBeVisible()
+  // Counted once the app has started: it puts the home tab beneath a deep link as it starts.
+  const before = await historyLength(page)
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(pay.getByText('支付成功！')).toBeVisible()
 
