@@ -194,6 +194,8 @@ export default class CentrePage extends Page<CentreState> {
 
   /** The address alone: pasted with its label, a wallet refuses it. */
   async copyAddress(): Promise<void> {
+    // Nothing to copy until the centre has answered: never "复制成功" for an empty clipboard.
+    if (!this.state.center.address) return
     const copied = await this.app.host.clipboard.copy(this.state.center.address)
     if (copied) this.ui.toast({ title: '复制成功', icon: 'none' })
     else this.ui.toast({ title: '复制失败', icon: 'none', duration: 3000 })

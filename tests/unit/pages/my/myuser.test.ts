@@ -157,6 +157,15 @@ describe('signed in', () => {
     expect(c.host.copied).toEqual(['cxffe1cf3289b18e5aedf4f62e2c1ce2242bbdb0c2'])
     expect(c.ui.toasts).toEqual([{ title: '复制成功', icon: 'none', duration: 1500 }])
   })
+
+  it('copies nothing and says nothing while the address is unknown', async () => {
+    const c = centre()
+    c.http.reply(CENTER, ok(summary({ address: '' })))
+    await opened(c)
+    await c.page.copyAddress()
+    expect(c.host.copied).toEqual([])
+    expect(c.ui.toasts).toEqual([])
+  })
 })
 
 describe('signed out', () => {
