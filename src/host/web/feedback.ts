@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ToastOptions as VantToastOptions, ToastType } from 'vant'
 import type { Feedback, ToastIcon, WaitingDialog } from '../host'
-import { holdFocus, visible } from './focus-hold'
+import { holdFocus, visible } from '../../utils/focus-hold'
 
 type VantFeedback = typeof import('./vant-feedback')
 

@@ -77,6 +77,42 @@ describe('Prompt', () => {
   })
 })
 
+describe('Prompt and focus', () => {
+  const frame = () => new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
+  const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }))
+
+  it('takes the focus into its box, keeps Tab inside and gives it back when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const w = mountPrompt({ inputtype: 'text', visible: false })
+    await w.setProps({ visible: true })
+    await frame()
+    await frame()
+    expect(document.activeElement).toBe($('.prompt__input'))
+    const order = [$('.prompt__button'), $('.prompt__button--confirm'), $('.prompt__input')]
+    for (const expected of order) {
+      tab()
+      expect(document.activeElement).toBe(expected)
+    }
+    tab(true)
+    expect(document.activeElement).toBe($('.prompt__button--confirm'))
+    await w.setProps({ visible: false })
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+
+  it('leaves a hidden built-in input out of the cycle', async () => {
+    mountPrompt({ inputtype: 'text', inptvisible: 'none' })
+    await frame()
+    await frame()
+    expect(document.activeElement).toBe($('.prompt__button'))
+    tab()
+    tab()
+    expect(document.activeElement).toBe($('.prompt__button'))
+  })
+})
+
 describe('lvvPopup', () => {
   const Host = defineComponent({
     props: { position: { type: String, default: undefined } },
@@ -115,6 +151,21 @@ describe('lvvPopup', () => {
     $<HTMLButtonElement>('.coupon')!.click()
     await nextTick()
     expect(popup.shown).toBe(true)
+  })
+
+  it('takes the focus to its content while shown, closes on Escape and gives the focus back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const popup = await opened()
+    await new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
+    await new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
+    expect(document.activeElement).toBe($('.coupon'))
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await nextTick()
+    expect(popup.shown).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
   })
 
   it.each([

@@ -7,6 +7,8 @@ export interface FocusHoldOptions {
   initial?: string
   /** Pressed on Escape (the cancel button). */
   cancel?: string
+  /** Called on Escape instead, for a dialog without a cancel button. */
+  onEscape?: () => void
 }
 
 /** `find` returns the dialog once it is in the page; it is asked on the next frames until then. */
@@ -16,10 +18,16 @@ export function holdFocus(find: () => HTMLElement | null, options: FocusHoldOpti
   const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
   let dialog: HTMLElement | null = null
   let released = false
-  const items = () => (dialog ? [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(el => !el.hasAttribute('disabled')) : [])
+  // Hidden fields (v-show) cannot take focus, so they are left out of the cycle.
+  const items = () =>
+    dialog ? [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(el => !el.hasAttribute('disabled') && el.style.display !== 'none') : []
 
   const onKey = (e: KeyboardEvent) => {
     if (!dialog) return
+    if (e.key === 'Escape' && options.onEscape) {
+      options.onEscape()
+      return
+    }
     if (e.key === 'Escape' && options.cancel) {
       dialog.querySelector<HTMLElement>(options.cancel)?.click()
       return
