@@ -305,8 +305,14 @@ const mintRules: PayableRules = {
   check(ctx, order) {
     const { db } = ctx
     if (order.coupon_id !== null) {
-      const coupon = sql(db, 'SELECT used_order_id FROM coupons WHERE id = ?').get(order.coupon_id) as { used_order_id: number | null } | undefined
+      const coupon = sql(db, 'SELECT used_order_id, holder_id FROM coupons WHERE id = ?').get(order.coupon_id) as
+        | { used_order_id: number | null; holder_id: number | null }
+        | undefined
       if (!coupon || (coupon.used_order_id !== null && coupon.used_order_id !== order.id)) return { msg: '铸造券已使用', cancel: true }
+      // The coupon may have been given away and claimed since the order reserved it: it is no
+      // longer the minter's to spend.
+      const minter = itemsOf(db, order.id)[0]?.phone
+      if (coupon.holder_id !== (minter === undefined ? undefined : accountByMobile(db, minter)?.id)) return { msg: '无权操作', cancel: true }
     }
     if (order.mint_type === BLIND_BOX_KIND && copiesLeft(db) === 0) return { msg: '盲盒已抽完' }
     return undefined

@@ -166,6 +166,17 @@ describe('POST /nft-api/create', () => {
     expect(coupon.reserved_order_id).toBe(mintOrderByNumber(db(), second.data.payNumberOur)!.id)
   })
 
+  it('a coupon claimed by someone else after the order reserved it cannot be spent by that order', async () => {
+    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]))
+    const stored = mintOrderByNumber(db(), res.data.payNumberOur)!
+    const claim = await h.call({ method: 'POST', url: '/nft-api/receive-coupon?couponNumber=JJ0F9H2K5M8Q', headers: { token: h.signIn('13900139000') } })
+    expect(claim.body).toMatchObject({ code: 0 })
+    expect(() => payOrder(h.app.ctx, stored.id, 'web')).toThrow('无权操作')
+    expect(mintOrderByNumber(db(), res.data.payNumberOur)!.status).toBe('cancelled')
+    const coupon = db().prepare("SELECT holder_id, used_order_id FROM coupons WHERE claim_number = 'JJ0F9H2K5M8Q'").get()
+    expect(coupon).toEqual({ holder_id: accountByMobile(db(), '13900139000')!.id, used_order_id: null })
+  })
+
   it('a zero total is paid inside /create and consumes the coupon', async () => {
     const res = await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]))
     expect(res.data).toMatchObject({ paid: true, money: 0 })
