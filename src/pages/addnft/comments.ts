@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { addComment, commentList, type CommentEntry } from '../../api/social'
 import { avatarPicture, avatarText } from '../../core/nft'
+import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT, SCROLL_TOP_MS } from '../../core/list-texts'
 import { Page } from '../../core/page'
 import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
@@ -31,11 +32,8 @@ export interface CommentsState {
 export const COMMENT_MAX = 250
 export const INPUT_HINT = '我也要评论!'
 export const SIGN_IN_PROMPT = '评论需要登录哟！您还没有登录是否马上去登录'
-export const EMPTY_TEXT = '暂时木有内容呀～～'
-export const END_TEXT = '----- 已经到底了 -----'
-export const EMPTY_PICTURE = 'static/images/empty.png'
+export { EMPTY_TEXT, END_TEXT, EMPTY_PICTURE } from '../../core/list-texts'
 
-const SCROLL_TOP_MS = 300
 
 let rows = 0
 

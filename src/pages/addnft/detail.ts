@@ -10,6 +10,7 @@ import { drawablePicture } from '../../api/poster'
 import { fenToYuan, fenToYuanNumber } from '../../core/money'
 import { avatarPicture, avatarText, listPictureFields, type NftRecord } from '../../core/nft'
 import { isAdministrator, keyedCards, type NftCard } from '../../core/nft-card'
+import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT, SCROLL_TOP_MS, showsBackToTop } from '../../core/list-texts'
 import { Page } from '../../core/page'
 import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, succeeded, type Reply } from '../../core/reply'
@@ -88,10 +89,8 @@ export const LIKED = '点赞成功'
 export const UNLIKED = '已取消点赞'
 export const SHIELDED = '屏蔽成功'
 export const SOLD_OUT = '已下架'
-export const EMPTY_TEXT = '暂时木有内容呀～～'
-export const END_TEXT = '----- 已经到底了 -----'
+export { EMPTY_TEXT, END_TEXT, EMPTY_PICTURE } from '../../core/list-texts'
 export const WORKS_HEADING = '-- ☆ 更多作品 ☆ --'
-export const EMPTY_PICTURE = 'static/images/empty.png'
 export const COMMENTS_ROUTE = 'pages/addnft/comments'
 export const SHARE_POSTER_ROUTE = 'pages/addnft/appshare'
 export const WECHAT_PAY_ROUTE = 'pages/order/pay'
@@ -114,8 +113,6 @@ const DEFAULT_COLLECTION = '默认'
 const NFT_ID = /^\d{1,18}$/
 const COUNTDOWN_MS = 1000
 const REFRESH_INDICATOR_MS = 1000
-const SCROLL_TOP_AFTER_PX = 600
-const SCROLL_TOP_MS = 300
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -237,7 +234,7 @@ export default class DetailPage extends Page<DetailState> {
   }
 
   onPageScroll(event: { scrollTop: number }): void {
-    const show = event.scrollTop > SCROLL_TOP_AFTER_PX
+    const show = showsBackToTop(event.scrollTop)
     if (show !== this.state.showTop) this.state.showTop = show
   }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { deleteCollection, myCollections, type Collection } from '../../api/assets'
 import { LIST_FAILED_TEXT } from '../../core/paged-list'
+import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT } from '../../core/list-texts'
 import { Page } from '../../core/page'
 
 export interface CollectionListState {
@@ -15,9 +16,7 @@ export interface CollectionListState {
 }
 
 export const EDITOR_ROUTE = 'pages/my/addcollection'
-export const EMPTY_TEXT = '暂时木有内容呀～～'
-export const END_TEXT = '----- 已经到底了 -----'
-export const EMPTY_PICTURE = 'static/images/empty.png'
+export { EMPTY_TEXT, END_TEXT, EMPTY_PICTURE } from '../../core/list-texts'
 
 const TOAST_MS = 1500
 

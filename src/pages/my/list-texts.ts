@@ -1,10 +1,4 @@
-// What the money and record lists of the personal centre share: the empty state, the end marker
-// and the scroll-to-top button.
-export const EMPTY_TEXT = '暂时木有内容呀～～'
-export const END_TEXT = '----- 已经到底了 -----'
-export const EMPTY_PICTURE = 'static/images/empty.png'
-export const LIST_TEXTS = { empty: EMPTY_TEXT, end: END_TEXT, emptyPicture: EMPTY_PICTURE } as const
+// What the money and record lists of the personal centre share, beyond every list's texts.
+export { LIST_TEXTS, SCROLL_TOP_MS, showsBackToTop } from '../../core/list-texts'
 
 export const DETAIL_ROUTE = 'pages/addnft/detail'
-export const SCROLL_TOP_AFTER_PX = 600
-export const SCROLL_TOP_MS = 300

@@ -5,7 +5,7 @@ import type { NftRecord } from '../../core/nft'
 import { Page } from '../../core/page'
 import { PagedList } from '../../core/paged-list'
 import { mapReply } from '../../core/reply'
-import { DETAIL_ROUTE, LIST_TEXTS, SCROLL_TOP_AFTER_PX, SCROLL_TOP_MS } from './list-texts'
+import { DETAIL_ROUTE, LIST_TEXTS, SCROLL_TOP_MS, showsBackToTop } from './list-texts'
 
 export type MediaKind = 'video' | 'contain' | 'wide'
 
@@ -61,7 +61,7 @@ export default class WithdrawListPage extends Page<WithdrawListState> {
   }
 
   onPageScroll(event: { scrollTop: number }): void {
-    const show = event.scrollTop > SCROLL_TOP_AFTER_PX
+    const show = showsBackToTop(event.scrollTop)
     if (show !== this.state.showTop) this.state.showTop = show
   }
 

@@ -6,7 +6,7 @@ import { listPictureFields, type NftListEntry, type NftRecord } from '../../core
 import { Page } from '../../core/page'
 import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
-import { DETAIL_ROUTE, LIST_TEXTS, SCROLL_TOP_AFTER_PX, SCROLL_TOP_MS } from './list-texts'
+import { DETAIL_ROUTE, LIST_TEXTS, SCROLL_TOP_MS, showsBackToTop } from './list-texts'
 
 export const VIDEO_ROUTE = 'pages/gg/video-pop'
 export const POSTER_ROUTE = 'pages/gg/canvas'
@@ -82,7 +82,7 @@ export default class LikedListPage extends Page<LikedListState> {
   }
 
   onPageScroll(event: { scrollTop: number }): void {
-    const show = event.scrollTop > SCROLL_TOP_AFTER_PX
+    const show = showsBackToTop(event.scrollTop)
     if (show !== this.state.showTop) this.state.showTop = show
   }
 

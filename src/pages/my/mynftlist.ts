@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { displaySwitch, shelfList, takeOffSale, type ShelfFilters, type ShelfKind } from '../../api/assets'
 import { listPictureFields, type NftListEntry, type NftRecord } from '../../core/nft'
+import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT, SCROLL_TOP_MS, showsBackToTop } from '../../core/list-texts'
 import { Page } from '../../core/page'
 import { LIST_FAILED_TEXT, PagedList, type LoadOutcome, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
@@ -58,13 +59,9 @@ export const SELL_ROUTE = 'pages/my/onsellNFT'
 export const TRANSFER_ROUTE = 'pages/my/getcoin'
 export const VIDEO_ROUTE = 'pages/gg/video-pop'
 export const POSTER_ROUTE = 'pages/gg/canvas'
-export const EMPTY_TEXT = '暂时木有内容呀～～'
-export const END_TEXT = '----- 已经到底了 -----'
-export const EMPTY_PICTURE = 'static/images/empty.png'
+export { EMPTY_TEXT, END_TEXT, EMPTY_PICTURE } from '../../core/list-texts'
 
 const TOAST_MS = 1500
-const SCROLL_TOP_AFTER_PX = 600
-const SCROLL_TOP_MS = 300
 
 const NO_ACTIONS: ShelfActions = Object.freeze({ sell: false, delist: false, show: false, hide: false, transfer: false })
 
@@ -202,7 +199,7 @@ export default class MyNftListPage extends Page<ShelfState> {
   }
 
   onPageScroll(event: { scrollTop: number }): void {
-    const show = event.scrollTop > SCROLL_TOP_AFTER_PX
+    const show = showsBackToTop(event.scrollTop)
     if (show !== this.state.showTop) this.state.showTop = show
   }
 

@@ -7,7 +7,7 @@ import { listPictureFields, type NftListEntry, type NftRecord } from '../../core
 import { Page } from '../../core/page'
 import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
-import { DETAIL_ROUTE, LIST_TEXTS, SCROLL_TOP_AFTER_PX, SCROLL_TOP_MS } from './list-texts'
+import { DETAIL_ROUTE, LIST_TEXTS, SCROLL_TOP_MS, showsBackToTop } from './list-texts'
 
 export const POSTER_ROUTE = 'pages/gg/canvas'
 export const PHONE_HINT = '请输入查询手机号码'
@@ -80,7 +80,7 @@ export default class SearchPage extends Page<SearchState> {
   }
 
   onPageScroll(event: { scrollTop: number }): void {
-    const show = event.scrollTop > SCROLL_TOP_AFTER_PX
+    const show = showsBackToTop(event.scrollTop)
     if (show !== this.state.showTop) this.state.showTop = show
   }
 

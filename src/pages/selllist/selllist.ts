@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { like, sellList, shield, type MarketFilters } from '../../api/market'
 import { isAdministrator, keyedCards, type NftCard } from '../../core/nft-card'
+import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT, SCROLL_TOP_MS, showsBackToTop } from '../../core/list-texts'
 import { Page } from '../../core/page'
 import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
@@ -37,12 +38,8 @@ export const FILTER_PANEL = 'selllistleft'
 export const DETAIL_ROUTE = 'pages/addnft/detail'
 export const LOGIN_ROUTE = 'pages/user/login'
 export const SIGN_IN_PROMPT = '点赞需要登录哟！您还没有登录是否马上去登录'
-export const EMPTY_TEXT = '暂时木有内容呀～～'
-export const END_TEXT = '----- 已经到底了 -----'
-export const EMPTY_PICTURE = 'static/images/empty.png'
+export { EMPTY_TEXT, END_TEXT, EMPTY_PICTURE } from '../../core/list-texts'
 
-const SCROLL_TOP_AFTER_PX = 600
-const SCROLL_TOP_MS = 300
 const REFRESH_INDICATOR_MS = 1000
 
 export default class MarketPage extends Page<MarketState> {
@@ -157,7 +154,7 @@ export default class MarketPage extends Page<MarketState> {
   }
 
   onPageScroll(event: { scrollTop: number }): void {
-    const show = event.scrollTop > SCROLL_TOP_AFTER_PX
+    const show = showsBackToTop(event.scrollTop)
     if (show !== this.state.showTop) this.state.showTop = show
   }
 
