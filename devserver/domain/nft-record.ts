@@ -90,6 +90,16 @@ export function expireSales(db: Db, now: number): void {
   sql(db, 'UPDATE nfts SET on_sell = 0 WHERE on_sell = 1 AND expire_at IS NOT NULL AND expire_at <= ?').run(now)
 }
 
+/** Which of these NFTs the account has liked. */
+export function likedBy(db: Db, accountId: number, ids: number[]): Set<number> {
+  if (ids.length === 0) return new Set()
+  const rows = sql(db, 'SELECT nft_id FROM likes WHERE account_id = ? AND nft_id IN (SELECT value FROM json_each(?))').all(
+    accountId,
+    JSON.stringify(ids),
+  ) as Array<{ nft_id: number }>
+  return new Set(rows.map(r => r.nft_id))
+}
+
 /** Real likes of these NFTs, by id. */
 export function likeCounts(db: Db, ids: number[]): Map<number, number> {
   const counts = new Map<number, number>()

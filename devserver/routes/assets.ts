@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type Db } from '../db/open'
 import { DEFAULT_COLLECTION_NAME, defaultCollectionId } from '../domain/collections'
-import { expireSales, nftRecords, type NftRow } from '../domain/nft-record'
+import { expireSales, likedBy, nftRecords, type NftRow } from '../domain/nft-record'
 import type { AccountRow } from '../domain/accounts'
 import { bareText, jsonBody, query, queryOnly } from '../http/body'
 import { Refusal, badField, ok } from '../http/envelope'
@@ -67,15 +67,6 @@ function ownList(app: FastifyInstance, side: Side) {
     const records = nftRecords(req, db, result.records, now).map(nft => ({ nft, like: liked.has(nft.id) }))
     return ok({ ...result, records })
   }
-}
-
-function likedBy(db: Db, accountId: number, ids: number[]): Set<number> {
-  if (ids.length === 0) return new Set()
-  const rows = sql(db, 'SELECT nft_id FROM likes WHERE account_id = ? AND nft_id IN (SELECT value FROM json_each(?))').all(
-    accountId,
-    JSON.stringify(ids),
-  ) as Array<{ nft_id: number }>
-  return new Set(rows.map(r => r.nft_id))
 }
 
 /** The caller's NFT, refused as the edits of a holder are. */

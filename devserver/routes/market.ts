@@ -2,7 +2,7 @@
 // administrator's shield.
 import type { FastifyInstance } from 'fastify'
 import { sql } from '../db/open'
-import { expireSales, nftRecords, type NftRow } from '../domain/nft-record'
+import { expireSales, likedBy, nftRecords, type NftRow } from '../domain/nft-record'
 import { bareText, jsonBody, queryOnly } from '../http/body'
 import { Refusal, badField, ok } from '../http/envelope'
 import type { Fields } from '../http/fields'
@@ -110,14 +110,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
         }) as NftRow[],
       row => row,
     )
-    const liked = new Set<number>()
-    if (viewer && result.records.length > 0) {
-      const rows = sql(db, 'SELECT nft_id FROM likes WHERE account_id = ? AND nft_id IN (SELECT value FROM json_each(?))').all(
-        viewer.id,
-        JSON.stringify(result.records.map(r => r.id)),
-      ) as Array<{ nft_id: number }>
-      for (const r of rows) liked.add(r.nft_id)
-    }
+    const liked = viewer ? likedBy(db, viewer.id, result.records.map(r => r.id)) : new Set<number>()
     const records = nftRecords(req, db, result.records, now).map(nft => ({ nft, like: liked.has(nft.id) }))
     return ok({ ...result, records })
   })

@@ -4,7 +4,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type Db } from '../db/open'
 import { accountByMobile } from '../domain/accounts'
-import { expireSales, nftRecords, type NftRow } from '../domain/nft-record'
+import { expireSales, likedBy, nftRecords, type NftRow } from '../domain/nft-record'
 import { checkSmsCode, consumeSmsCode, sendSmsCode, WRONG_CODE_MSG } from '../domain/sms'
 import { absoluteAddress } from '../http/addresses'
 import { jsonBody, query } from '../http/body'
@@ -35,15 +35,6 @@ const LISTED = `n.shielded = 0
 
 function nftExists(db: Db, id: number): boolean {
   return sql(db, 'SELECT 1 FROM nfts WHERE id = ?').get(id) !== undefined
-}
-
-function likedBy(db: Db, accountId: number, ids: number[]): Set<number> {
-  if (ids.length === 0) return new Set()
-  const rows = sql(db, 'SELECT nft_id FROM likes WHERE account_id = ? AND nft_id IN (SELECT value FROM json_each(?))').all(
-    accountId,
-    JSON.stringify(ids),
-  ) as Array<{ nft_id: number }>
-  return new Set(rows.map(r => r.nft_id))
 }
 
 const grantHash = (code: string, salt: Buffer) => sha256Hex(Buffer.concat([salt, Buffer.from(code, 'utf8')]))
