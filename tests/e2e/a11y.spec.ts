@@ -2,7 +2,7 @@
 // roles, contrast), and the screens work from the keyboard.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { resetBackend } from './helpers'
+import { resetBackend, signInOnLoginPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
@@ -11,10 +11,7 @@ test.beforeEach(async ({ request }) => {
 async function signIn(page: Page): Promise<void> {
   await page.goto('/#/pages/my/myuser')
   await page.getByRole('button', { name: '立即登录' }).click()
-  const login = page.locator('.jj-page--active[data-route="pages/user/login"]')
-  await login.getByPlaceholder('用户名/手机号').fill('13800138000')
-  await login.getByPlaceholder('密码', { exact: true }).fill('test1234')
-  await login.getByRole('button', { name: '立即登录' }).click()
+  await signInOnLoginPage(page, '13800138000')
   await expect(page.locator('.jj-page--active[data-route="pages/my/myuser"]')).toBeVisible()
 }
 

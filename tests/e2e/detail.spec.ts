@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { qrPicture } from '../../src/utils/poster/qr'
-import { currentRoute, expectRoute, resetBackend } from './helpers'
+import { currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
 
 const MARKET = '/#/pages/selllist/selllist'
 const detailUrl = (id: number, query = '') => `/#/pages/addnft/detail?id=${id}${query}`
@@ -13,17 +13,8 @@ const top = (page: Page) => page.locator('.jj-page--active')
 const detail = (page: Page) => top(page).locator('.detail')
 const heart = (page: Page) => detail(page).locator('.head__like')
 
-/** Signs in through the back end and keeps the session the way the login page does. */
 async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await (await request.post('/nft-api/login', { data: { account: phone, userPassword: 'test1234', userType: 1, referrerId: '' } })).json()
-  expect(reply.code).toBe(0)
-  await page.goto('/')
-  await page.evaluate(([token, mobile, id]) => {
-    localStorage.setItem('jijing:token', token)
-    localStorage.setItem('jijing:mobile', mobile)
-    localStorage.setItem('jijing:id', id)
-  }, [reply.token as string, phone, String(reply.id)])
-  return String(reply.id)
+  return (await signInByApi(page, request, phone)).id
 }
 
 async function expectNft1(page: Page): Promise<void> {

@@ -33,6 +33,23 @@ export async function signInOnLoginPage(page: Page, account: string, password = 
   await login.getByRole('button', { name: '立即登录' }).click()
 }
 
+/** Signs in through the back end and keeps the session the way the login page does. */
+export async function signInByApi(page: Page, request: APIRequestContext, phone: string): Promise<{ token: string; id: string }> {
+  const reply = await (await request.post('/nft-api/login', { data: { account: phone, userPassword: 'test1234', userType: 1, referrerId: '' } })).json()
+  expect(reply.code).toBe(0)
+  const session = { token: reply.token as string, id: String(reply.id) }
+  await page.goto('/')
+  await page.evaluate(
+    ([token, mobile, id]) => {
+      localStorage.setItem('jijing:token', token)
+      localStorage.setItem('jijing:mobile', mobile)
+      localStorage.setItem('jijing:id', id)
+    },
+    [session.token, phone, session.id],
+  )
+  return session
+}
+
 /** A session token for a seed account, for reading the back end beside a journey. */
 export async function apiToken(request: APIRequestContext, account = '13800138000', password = 'test1234'): Promise<string> {
   const reply = await (await request.post('/nft-api/login', { data: { account, userPassword: password, userType: 1, referrerId: '' } })).json()

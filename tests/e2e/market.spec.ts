@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectRoute, resetBackend } from './helpers'
+import { expectRoute, resetBackend, signInByApi } from './helpers'
 
 const MARKET = '/#/pages/selllist/selllist'
 
@@ -44,13 +44,7 @@ async function openPanel(page: Page): Promise<void> {
 const yuan = (texts: string[]) => texts.filter(t => t.startsWith('￥')).map(t => Number(t.slice(1)))
 
 async function signIn(page: Page, request: APIRequestContext, phone = '13800138000'): Promise<void> {
-  const reply = await (await request.post('/nft-api/login', { data: { account: phone, userPassword: 'test1234', userType: 1, referrerId: '' } })).json()
-  expect(reply.code).toBe(0)
-  await page.goto('/')
-  await page.evaluate(([token, mobile]) => {
-    localStorage.setItem('jijing:token', token)
-    localStorage.setItem('jijing:mobile', mobile)
-  }, [reply.token as string, phone])
+  await signInByApi(page, request, phone)
 }
 
 test('the market shows the seed NFTs and appends pages until the end marker', async ({ page }) => {

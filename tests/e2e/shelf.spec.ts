@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentRoute, expectRoute, resetBackend } from './helpers'
+import { currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
 
 const TESTER = '13800138000'
 
@@ -16,18 +16,7 @@ const card = (page: Page, name: string) => cards(page).filter({ has: page.locato
 const marketNames = (page: Page) => active(page).locator('.good__name')
 
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const reply = await (await request.post('/nft-api/login', { data: { account: TESTER, userPassword: 'test1234', userType: 1, referrerId: '' } })).json()
-  expect(reply.code).toBe(0)
-  await page.goto('/')
-  await page.evaluate(
-    ([token, mobile, id]) => {
-      localStorage.setItem('jijing:token', token)
-      localStorage.setItem('jijing:mobile', mobile)
-      localStorage.setItem('jijing:id', id)
-    },
-    [reply.token as string, TESTER, String(reply.id)],
-  )
-  return reply.token as string
+  return (await signInByApi(page, request, TESTER)).token
 }
 
 /** The names the back end lists on the first page of a shelf. */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { activePage, expectRoute, resetBackend, signInOnLoginPage } from './helpers'
+import { activePage, expectRoute, resetBackend, signInByApi, signInOnLoginPage } from './helpers'
 
 const TESTER = '13800138000'
 const END = '----- 已经到底了 -----'
@@ -9,16 +9,8 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 
-/** Signs in through the back end and keeps the session the way the login page does. */
 async function signIn(page: Page, request: APIRequestContext, phone = TESTER): Promise<void> {
-  const reply = await (await request.post('/nft-api/login', { data: { account: phone, userPassword: 'test1234', userType: 1, referrerId: '' } })).json()
-  expect(reply.code).toBe(0)
-  await page.goto('/')
-  await page.evaluate(([token, mobile, id]) => {
-    localStorage.setItem('jijing:token', token)
-    localStorage.setItem('jijing:mobile', mobile)
-    localStorage.setItem('jijing:id', id)
-  }, [reply.token as string, phone, String(reply.id)])
+  await signInByApi(page, request, phone)
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
