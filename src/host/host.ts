@@ -111,6 +111,19 @@ export interface Store {
   keys(): string[]
 }
 
+/**
+ * A larger store for what must outlive a reload, a closed tab or a killed app: kept replies and
+ * drafts. Values are texts (JSON); every call resolves, and a store the platform refuses behaves
+ * as an empty one that forgets.
+ */
+export interface DurableStore {
+  get(key: string): Promise<string | undefined>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  /** The keys that start with prefix ("" for all of this app's). */
+  keys(prefix: string): Promise<string[]>
+}
+
 export type TransportReason = 'network' | 'timeout' | 'bad-reply' | 'aborted'
 
 export interface TransportFailure {
@@ -389,6 +402,7 @@ export interface Host {
   events: AppEvents
   ui: Feedback
   store: Store
+  durable: DurableStore
   http: Http
   device: Device
   media: Media

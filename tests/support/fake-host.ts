@@ -10,6 +10,7 @@ import type {
   BridgeResult,
   ConfirmOptions,
   Device,
+  DurableStore,
   DownloadRequest,
   DownloadResult,
   Feedback,
@@ -226,6 +227,24 @@ export class MemoryStore implements Store {
   }
   keys() {
     return [...this.map.keys()]
+  }
+}
+
+/** The durable store as a Map; `failing` makes every call behave as a refused store. */
+export class MemoryDurableStore implements DurableStore {
+  readonly map = new Map<string, string>()
+  failing = false
+  async get(key: string) {
+    return this.failing ? undefined : this.map.get(key)
+  }
+  async set(key: string, value: string) {
+    if (!this.failing) this.map.set(key, value)
+  }
+  async remove(key: string) {
+    this.map.delete(key)
+  }
+  async keys(prefix: string) {
+    return this.failing ? [] : [...this.map.keys()].filter(k => k.startsWith(prefix))
   }
 }
 
@@ -485,6 +504,7 @@ export class FakeHost implements Host {
   readonly events = new FakeEvents()
   readonly ui = new FakeFeedback()
   readonly store = new MemoryStore()
+  readonly durable = new MemoryDurableStore()
   readonly http = new FakeHttp()
   readonly windows = new Map<number, FakeWindow>()
   readonly overlaySets = new Map<number, FakeOverlays>()

@@ -15,6 +15,7 @@ import { createWebMedia } from './media'
 import { PageStack, type PageLoader } from './page-stack'
 import { consoleReporter, type ErrorReporter } from './report'
 import { createWebShare } from './share'
+import { createWebDurableStore } from './durable-store'
 import { createWebStore } from './store'
 import { createWebViews, inAppWebView } from './webview'
 
@@ -51,6 +52,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     events: createWebEvents(report),
     ui: feedback,
     store: createWebStore(),
+    durable: createWebDurableStore(),
     http: createWebHttp({ files }),
     device: createWebDevice({ version: options.version }),
     media: createWebMedia({ files }),
