@@ -298,8 +298,7 @@ describe("another account aims at the owner's records", () => {
         attempts.push({ key, parts, seen: `${key} use ${p.at} ${p.field}`, token: route.access === 'admin' ? adminToken : owner.token })
       }
     }
-    expect(findings).toEqual([])
-    expect(diff(before, dump())).toEqual([])
+    expect({ notRefused: findings, changed: diff(before, dump()) }).toEqual({ notRefused: [], changed: [] })
 
     // The same requests from the rightful caller go through, so a missing check would have shown.
     const went = new Map<string, boolean>()
