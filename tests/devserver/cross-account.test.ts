@@ -205,15 +205,20 @@ beforeAll(async () => {
   const buyOrders = [bought.body.data.payNumberOur]
   const withdrawOrders = [withdrawing.body.data.payNumberOur, seededWithdrawal]
 
+  // The same record spelled as a text, with a leading zero or padded: a check that compares
+  // spellings instead of records would let these through.
+  const spellings = (ids: number[]) => ids.flatMap(id => [id, String(id), `0${id}`])
+  const tokenSpellings = (tokens: string[]) => tokens.flatMap(tk => [tk, ` ${tk} `, `0${tk}`])
+
   mine = {
-    user: [owner.id],
+    user: spellings([owner.id]),
     phone: [OWNER],
     // Created and held by the owner: on sale; display-only and liked; hidden, never priced; tradable.
-    nft: [20, 49, 53, 56],
+    nft: spellings([20, 49, 53, 56]),
     // Tradable and not on sale, on each chain.
-    tokenId: [tokenOf(56), tokenOf(57)],
+    tokenId: tokenSpellings([tokenOf(56), tokenOf(57)]),
     coupon: [coupon.claim_number, coupon.mint_ref],
-    collection: collections,
+    collection: spellings(collections),
     mintOrder: mintOrders,
     buyOrder: buyOrders,
     withdrawOrder: withdrawOrders,
@@ -228,7 +233,7 @@ beforeAll(async () => {
   }
   const chains = new Map([56, 57, 58].map(id => [tokenOf(id), one<{ chain: string }>('SELECT chain FROM nfts WHERE id = ?', id).chain]))
   env = {
-    addressFor: tokenId => (chains.get(String(tokenId)) === '1' ? `0x${'5a'.repeat(20)}` : `cx${'cd'.repeat(20)}`),
+    addressFor: tokenId => (chains.get(String(tokenId).trim()) === '1' ? `0x${'5a'.repeat(20)}` : `cx${'cd'.repeat(20)}`),
     picture: `/files/${picture}`,
   }
 })
@@ -326,36 +331,36 @@ describe("another account aims at the owner's records", () => {
   })
 })
 
+/** Why a reply to an id that names nothing is not a clean refusal, or undefined when it is. */
+function unclean(route: RouteCase, field: string, res: Reply): string | undefined {
+  if (res.status >= 500) return `HTTP ${res.status}`
+  if (STACK.test(res.raw) || PATHS.test(res.raw.replace(/https?:\/\/[^\s"'<>]+/g, ''))) return `a stack trace or a path in the reply: ${res.raw.slice(0, 200)}`
+  if (route.html) return res.raw.includes('class="error"') ? undefined : 'the page is not a refusal'
+  const body = res.body
+  if (typeof body?.code !== 'number' || typeof body.msg !== 'string' || body.msg === '') return `not an envelope: ${res.raw.slice(0, 200)}`
+  if (SQL.test(body.msg)) return `SQL in the message: ${body.msg}`
+  const emptyAllowed = route.emptyWhenUnknown?.includes(field) && isEmpty(body.data)
+  if (body.code === 0 && !emptyAllowed) return `accepted: ${res.raw.slice(0, 200)}`
+  return undefined
+}
+
 describe('ids that name nothing', () => {
-  it('unknown, negative, non-numeric, huge and wrongly typed ids get a clean refusal on every route', async () => {
+  it('unknown, negative, non-numeric, huge and wrongly typed ids get a clean refusal on every route, whoever asks', async () => {
     const findings: string[] = []
     let probesRun = 0
     for (const [key, route] of Object.entries(ROUTES)) {
       if (!route.ids) continue
-      for (const p of probes(route, kind => BAD[kind])) {
-        const res = await send(key, p.build(p.ids, env), route.access === 'admin' ? adminToken : other.token)
-        probesRun++
-        const where = `${key} (${p.label})`
-        if (res.status >= 500) {
-          findings.push(`${where}: HTTP ${res.status}`)
-          continue
+      // The rightful caller passes the ownership checks and reaches what lies behind them.
+      const callers = { visitor: undefined, other: other.token, owner: route.access === 'admin' ? adminToken : owner.token }
+      for (const [who, token] of Object.entries(callers)) {
+        for (const p of probes(route, kind => BAD[kind])) {
+          const why = unclean(route, p.field, await send(key, p.build(p.ids, env), token))
+          probesRun++
+          if (why) findings.push(`${key} (${p.label}, ${who}): ${why}`)
         }
-        if (STACK.test(res.raw) || PATHS.test(res.raw.replace(/https?:\/\/[^\s"'<>]+/g, ''))) findings.push(`${where}: a stack trace or a path in the reply: ${res.raw.slice(0, 200)}`)
-        if (route.html) {
-          if (!res.raw.includes('class="error"')) findings.push(`${where}: the page is not a refusal`)
-          continue
-        }
-        const body = res.body
-        if (typeof body?.code !== 'number' || typeof body.msg !== 'string' || body.msg === '') {
-          findings.push(`${where}: not an envelope: ${res.raw.slice(0, 200)}`)
-          continue
-        }
-        if (SQL.test(body.msg)) findings.push(`${where}: SQL in the message: ${body.msg}`)
-        const emptyAllowed = route.emptyWhenUnknown?.includes(p.field) && isEmpty(body.data)
-        if (body.code === 0 && !emptyAllowed) findings.push(`${where}: accepted: ${res.raw.slice(0, 200)}`)
       }
     }
     expect(findings).toEqual([])
-    expect(probesRun).toBeGreaterThan(300)
+    expect(probesRun).toBeGreaterThan(1000)
   }, 60_000)
 })
