@@ -139,15 +139,17 @@ function isEmpty(data: unknown): boolean {
   return false
 }
 
-/** Every row of every table, as sorted JSON lines. */
-function dump(skip: (table: string, row: Record<string, unknown>) => boolean = () => false): Map<string, string[]> {
+type Row = Record<string, unknown>
+
+/** Every row of every table, as sorted JSON lines; `skip` leaves rows out, `shape` leaves columns out. */
+function dump(skip: (table: string, row: Row) => boolean = () => false, shape: (table: string, row: Row) => Row = (_t, r) => r): Map<string, string[]> {
   const { db } = h.app.ctx
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
   expect(tables.length).toBeGreaterThan(20)
   return new Map(
     tables.map(({ name }) => {
-      const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all() as Record<string, unknown>[]
-      return [name, rows.filter(r => !skip(name, r)).map(r => JSON.stringify(r)).sort()]
+      const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all() as Row[]
+      return [name, rows.filter(r => !skip(name, r)).map(r => JSON.stringify(shape(name, r))).sort()]
     }),
   )
 }
@@ -316,9 +318,29 @@ describe("another account aims at the owner's records", () => {
     expect(attempts.length).toBeGreaterThan(15)
   }, 60_000)
 
+  it("changes nothing of the owner's by liking, commenting on or buying what they hold, beyond the count of comments", async () => {
+    await settle()
+    // What the acts make is the other account's: its likes, comments and orders.
+    const its = (table: string, row: Row) => ['likes', 'comments', 'payable_orders'].includes(table) && row.account_id === other.id
+    const counted = (table: string, row: Row) => (table === 'nfts' ? { ...row, comment_count: undefined } : row)
+    const before = dump(its, counted)
+    let went = 0
+    for (const [key, route] of Object.entries(ROUTES)) {
+      // A coupon's claim number is its gift link: claiming it moves the coupon, by design.
+      if (route.access !== 'open' || key === 'POST /nft-api/receive-coupon') continue
+      for (const p of probes(route, kind => mine[kind])) {
+        const res = await send(key, withStrays(route, p.build(p.ids, env)), other.token)
+        expect(res.status, key).toBeLessThan(500)
+        if (succeeded(res)) went++
+      }
+    }
+    expect(diff(before, dump(its, counted))).toEqual([])
+    expect(went).toBeGreaterThan(10)
+  })
+
   it("changes only its own account through its own edits, whatever owner's ids it adds", async () => {
     await settle()
-    const own = (table: string, row: Record<string, unknown>) => table === 'accounts' && row.id === other.id
+    const own = (table: string, row: Row) => table === 'accounts' && row.id === other.id
     const before = dump(own)
     for (const [key, route] of Object.entries(ROUTES)) {
       if (route.access !== 'self') continue
