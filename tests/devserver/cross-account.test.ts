@@ -342,14 +342,17 @@ describe("another account aims at the owner's records", () => {
     await settle()
     const own = (table: string, row: Row) => table === 'accounts' && row.id === other.id
     const before = dump(own)
+    const went: string[] = []
     for (const [key, route] of Object.entries(ROUTES)) {
       if (route.access !== 'self') continue
       for (const build of senders(route)) {
         const res = await send(key, withStrays(route, build({}, env)), other.token)
         expect(res.status, key).toBeLessThan(500)
+        if (succeeded(res)) went.push(key)
       }
     }
     expect(diff(before, dump(own))).toEqual([])
+    expect(went).toEqual(['POST /nft-api/update-head-pic', 'POST /nft-api/update-nickname', 'POST /nft-api/update-about-author'])
   })
 })
 
