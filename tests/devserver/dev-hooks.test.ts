@@ -70,6 +70,15 @@ describe('POST /dev/fault', () => {
     for (const [key, value] of Object.entries(real.data[0] ?? {})) expect(typeof bent.data[0][key], key).not.toBe(typeof value)
   })
 
+  it('GET /dev/fault lists the faults still armed, so a test knows its fault was used', async () => {
+    await arm('/nft-api/mint-fee/eth', '500')
+    await arm('/nft-api/banner-list', 'null-data')
+    expect((await h.call('/dev/fault')).body.data).toEqual({ '/nft-api/mint-fee/eth': '500', '/nft-api/banner-list': 'null-data' })
+    await h.call('/nft-api/mint-fee/eth')
+    expect((await h.call('/dev/fault')).body.data).toEqual({ '/nft-api/banner-list': 'null-data' })
+    await arm('/nft-api/banner-list', 'off')
+  })
+
   it('mode off disarms a fault that was never used', async () => {
     await arm('/nft-api/mint-fee/eth', '500')
     await arm('/nft-api/mint-fee/eth', 'off')

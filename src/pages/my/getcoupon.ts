@@ -45,7 +45,7 @@ export default class ClaimCouponPage extends Page<ClaimState> {
         return
       }
       const reply = await receiveCoupon(this.backend, this.state.couponNumber)
-      if (!this.accept(reply, { duration: TOAST_MS })) return
+      if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       this.state.claimed = true
       this.ui.toast({ title: CLAIMED_TEXT, icon: 'none', duration: TOAST_MS })
       this.jump = this.after(HOME_DELAY_MS, () => {
