@@ -4,7 +4,7 @@ import type { Db } from './db/open'
 
 export type ScenarioName = 'default' | 'empty'
 
-export type FaultMode = '500' | 'not-json' | 'slow' | 'code' | 'null-data' | 'wrong-types'
+export type FaultMode = '500' | 'not-json' | 'slow' | 'code' | 'null-data' | 'wrong-types' | 'drop'
 
 export interface OutboxEntry {
   phone: string
