@@ -228,6 +228,7 @@ export const ROUTES: Record<string, RouteCase> = {
   'GET /dev/sms-outbox': { access: 'dev' },
   'POST /dev/reset': { access: 'dev', write: true },
   'POST /dev/fault': { access: 'dev', write: true },
+  'GET /dev/fault': { access: 'dev' },
 }
 
 export function senders(route: RouteCase): ((ids: Ids, env: SendEnv) => Parts)[] {
