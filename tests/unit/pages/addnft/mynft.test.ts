@@ -90,7 +90,7 @@ describe('mint result screen: minted', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(page.state.waiting).toBe(false)
     expect(page.cards).toHaveLength(list.length)
-    expect(nav.calls).toEqual(opened ? [{ kind: 'open', route: opened.route, query: { id: String(opened.id) } }] : [])
+    expect(nav.calls).toEqual(opened ? [{ kind: 'handOver', route: opened.route, query: { id: String(opened.id) } }] : [])
     await vi.advanceTimersByTimeAsync(10_000)
     expect(http.to(STATUS)).toHaveLength(1)
   })
