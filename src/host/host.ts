@@ -47,6 +47,12 @@ export interface PageWindow {
   startPullDownRefresh(): void
   /** Scrolls the page to `top` (px) over `durationMs`. */
   scrollTo(top: number, durationMs?: number): void
+  /**
+   * The page as it stands can't be rebuilt from its address (a result that moved on by itself
+   * would do it again): until it closes it stays beneath as it is, but after a reload back steps
+   * over it.
+   */
+  skipAfterReload(): void
 }
 
 export interface Overlays {

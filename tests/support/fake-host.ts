@@ -137,6 +137,11 @@ export class FakeWindow implements PageWindow {
   scrollTo(top: number, durationMs?: number) {
     this.scrolls.push({ top, durationMs })
   }
+  /** The page asked not to be rebuilt after a reload. */
+  skippedAfterReload = false
+  skipAfterReload() {
+    this.skippedAfterReload = true
+  }
 }
 
 export class FakeOverlays implements Overlays {

@@ -77,6 +77,8 @@ interface Slot {
   spent: boolean
   /** Rebuilt beneath the top after a reload: it loads when it first comes to the top. */
   deferred: boolean
+  /** Recorded in history as spent, so a reload doesn't rebuild it. */
+  skipAfterReload: boolean
 }
 
 /** One place in the visible stack, as the history records it. */
@@ -148,7 +150,7 @@ export class PageStack implements Navigator {
 
   /** Every place of the visible stack, bottom first, spent ones marked. */
   places(): StackPage[] {
-    return this.stack.map(s => (s.spent ? { ...ref(s.entry), spent: true } : ref(s.entry)))
+    return this.stack.map(s => (s.spent || s.skipAfterReload ? { ...ref(s.entry), spent: true } : ref(s.entry)))
   }
 
   /**
@@ -358,6 +360,13 @@ export class PageStack implements Navigator {
         const el = slot()?.scroller
         if (el) this.scroll(el, top, ms)
       },
+      skipAfterReload: () => {
+        const s = slot()
+        if (s && !s.entry.info.tab) {
+          s.skipAfterReload = true
+          this.changed()
+        }
+      },
     }
   }
 
@@ -420,7 +429,7 @@ export class PageStack implements Navigator {
       shown: reactive({}),
       refreshing: false,
     })
-    return { entry, alive: true, visible: false, loaded: false, attempt: 0, bottomArmed: true, bottomFiredAt: -1, scroller: undefined, spent: false, deferred: false }
+    return { entry, alive: true, visible: false, loaded: false, attempt: 0, bottomArmed: true, bottomFiredAt: -1, scroller: undefined, spent: false, deferred: false, skipAfterReload: false }
   }
 
   private async load(slot: Slot): Promise<void> {

@@ -307,6 +307,23 @@ describe('hash history: pages handed over', () => {
     expect(stack.current()?.route).toBe(HOME)
   })
 
+  it('a page that asked to be skipped after a reload stays beneath as it is, but a reload leaves it out', async () => {
+    const earlier = await startAt('')
+    earlier.stack.open('pages/a/a')
+    await flush()
+    earlier.stack.windowOf(earlier.stack.top!.id).skipAfterReload()
+    earlier.stack.open('pages/b/b')
+    await flush()
+    expect(earlier.stack.beneath()?.route).toBe('pages/a/a')
+
+    const { stack, browser, calls } = await reload(earlier)
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/b/b'])
+    browser.back()
+    await flush()
+    expect(stack.current()?.route).toBe(HOME)
+    expect(calls.filter(c => c.startsWith('a '))).toEqual([])
+  })
+
   it('a jump of several entries back closes the pages above the entry reached, spent places not counted', async () => {
     const { stack, browser } = await startAt('')
     stack.open('pages/a/a')
