@@ -17,6 +17,14 @@ export interface Navigator {
   open(route: Route, query?: Query): boolean
   /** Replaces the top page. */
   replace(route: Route, query?: Query): boolean
+  /**
+   * Opens a page on from the top page, which is spent: it may never be shown again (a provider's
+   * page that sent the user on, a paid payment page, a result that moved on by itself). Back from
+   * the new page steps over it, also after a reload. Where the page beneath the spent one has the
+   * route opened, the provider returned to the page that sent the user there: the new page takes
+   * that one's place too, so no older copy of it is left beneath. A tab route is refused.
+   */
+  handOver(route: Route, query?: Query): boolean
   /** Shows a tab page; every page above the tabs is closed. */
   switchTab(route: Route): boolean
   /** Closes every page and opens this one (tab or not). */
@@ -39,6 +47,12 @@ export interface PageWindow {
   startPullDownRefresh(): void
   /** Scrolls the page to `top` (px) over `durationMs`. */
   scrollTo(top: number, durationMs?: number): void
+  /**
+   * The page as it stands can't be rebuilt from its address (a result that moved on by itself
+   * would do it again): until it closes it stays beneath as it is, but after a reload back steps
+   * over it.
+   */
+  skipAfterReload(): void
 }
 
 export interface Overlays {

@@ -203,12 +203,13 @@ test('a failed face check leaves the item unverified with the server’s message
   await f.getByText('选择铸造券', { exact: true }).scrollIntoViewIfNeeded()
   await page.screenshot({ path: test.info().outputPath('verification-failed.png') })
 
-  // Back leaves the reopened form for the form that started the check: the spent face screen
-  // steps aside, and the next back still works.
-  await page.goBack()
-  await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '0' })
-  await expect(page.locator('[data-route="pages/article/webdetail1"]')).toHaveCount(0)
-  await expect(page.locator('iframe')).toHaveCount(0)
+  // The reopened form took the place of the one that started the check, and the spent face
+  // screen is gone: back leaves for the home tab, and the tabs still work.
+  await expect(page.locator('[data-route="pages/addnft/add"]')).toHaveCount(1)
   await page.goBack()
   await expectRoute(page, 'pages/my/my')
+  await expect(page.locator('[data-route="pages/article/webdetail1"], [data-route="pages/addnft/add"]')).toHaveCount(0)
+  await expect(page.locator('iframe')).toHaveCount(0)
+  await page.locator('.jj-tabbar').getByText('我的', { exact: true }).click()
+  await expectRoute(page, 'pages/my/myuser')
 })

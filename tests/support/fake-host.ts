@@ -44,7 +44,7 @@ import { FakeCanvas } from './fake-canvas'
 
 export const TEST_ORIGIN = 'http://app.test'
 
-export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
+export type NavKind = 'open' | 'replace' | 'handOver' | 'switchTab' | 'relaunch' | 'back'
 
 export interface NavCall {
   kind: NavKind
@@ -73,6 +73,16 @@ class FakeNavigator implements Navigator {
     const r = this.clean(route)
     this.calls.push({ kind: 'replace', route: r, query })
     this.stack[this.stack.length - 1] = { route: r, query }
+    return true
+  }
+  /** Plays the browser host's rule: the spent top goes, and an older copy of the page right beneath it. */
+  handOver(route: string, query: Query = {}): boolean {
+    const r = this.clean(route)
+    this.calls.push({ kind: 'handOver', route: r, query })
+    if (this.tabs.has(r)) return false
+    if (this.stack.length > 1) this.stack.pop()
+    if (this.stack.length > 1 && this.stack[this.stack.length - 1].route === r) this.stack.pop()
+    this.stack.push({ route: r, query })
     return true
   }
   switchTab(route: string): boolean {
@@ -126,6 +136,11 @@ export class FakeWindow implements PageWindow {
   }
   scrollTo(top: number, durationMs?: number) {
     this.scrolls.push({ top, durationMs })
+  }
+  /** The page asked not to be rebuilt after a reload. */
+  skippedAfterReload = false
+  skipAfterReload() {
+    this.skippedAfterReload = true
   }
 }
 

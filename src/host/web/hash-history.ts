@@ -1,12 +1,14 @@
 // Mirrors the page stack in the address (#/pages/...?...) and in the browser's session history,
 // so a link opens its page, a reload restores it and the browser's back button closes the top page.
 //
-// Every history entry of this visit carries { visit, depth }. Depth 0 is the tab page (or the entry
-// tab beneath a page opened alone, so back from it still lands in the app); depth n is the n-th
-// page above it. Entries of an earlier visit (before a reload) are adopted as they are reached.
-import type { PageRef } from '../host'
+// Every history entry of this visit carries { visit, depth, pages }. Depth 0 is the tab page (or the
+// entry tab beneath a page opened alone, so back from it still lands in the app); depth n is the
+// n-th page above it; pages is the stack as it stood on that entry, spent places marked. A reload
+// rebuilds that stack and goes on with the same visit, so back walks the same screens as before.
+// Entries of another visit are rebuilt as they are reached, or adopted where they record no stack.
+import type { PageRef, Query } from '../host'
 import { pageLink, splitLink } from '../../core/link'
-import type { PageStack } from './page-stack'
+import type { PageStack, StackPage } from './page-stack'
 
 export interface HistoryLike {
   readonly state: unknown
@@ -27,6 +29,7 @@ export interface HashHistoryOptions {
 interface Mark {
   visit: string
   depth: number
+  pages: StackPage[] | undefined
 }
 
 /**
@@ -83,15 +86,38 @@ export function pageOfHash(hash: string): PageRef | undefined {
 
 function markOf(state: unknown): Mark | undefined {
   if (typeof state !== 'object' || state === null) return undefined
-  const { jjVisit, jjDepth } = state as { jjVisit?: unknown; jjDepth?: unknown }
-  return typeof jjVisit === 'string' && typeof jjDepth === 'number' ? { visit: jjVisit, depth: jjDepth } : undefined
+  const { jjVisit, jjDepth, jjPages } = state as { jjVisit?: unknown; jjDepth?: unknown; jjPages?: unknown }
+  if (typeof jjVisit !== 'string' || typeof jjDepth !== 'number') return undefined
+  const pages = Array.isArray(jjPages) && jjPages.every(isPlace) ? jjPages.map(placeOf) : undefined
+  return { visit: jjVisit, depth: jjDepth, pages }
+}
+
+// A state is what the browser kept, so it is read as outside input.
+function isPlace(value: unknown): value is StackPage {
+  if (typeof value !== 'object' || value === null) return false
+  const { route, query } = value as { route?: unknown; query?: unknown }
+  return typeof route === 'string' && typeof query === 'object' && query !== null && Object.values(query).every(v => typeof v === 'string')
+}
+
+function placeOf(place: StackPage): StackPage {
+  const page = { route: place.route, query: { ...place.query } }
+  return place.spent === true ? { ...page, spent: true } : page
+}
+
+function samePlaces(a: readonly StackPage[] | undefined, b: readonly StackPage[]): boolean {
+  return a?.length === b.length && a.every((p, i) => p.route === b[i].route && p.spent === b[i].spent && sameQuery(p.query, b[i].query))
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a)
+  return ka.length === Object.keys(b).length && ka.every(k => a[k] === b[k])
 }
 
 export class HashHistory {
   private readonly history: HistoryLike
   private readonly location: { readonly hash: string }
   private readonly target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
-  private readonly visit: string
+  private visit: string
   /** Depth of the history entry the browser is on. */
   private depth = 0
   /** A history.go() of ours whose popstate has not arrived yet. */
@@ -112,8 +138,7 @@ export class HashHistory {
   start(): void {
     this.target.addEventListener('popstate', this.onPopState)
     this.stopListening = this.stack.onChange(() => this.sync())
-    this.depth = 0
-    this.stack.showLink(pageOfHash(this.location.hash), 'adopt')
+    this.arrive(markOf(this.history.state))
     this.sync()
   }
 
@@ -122,20 +147,44 @@ export class HashHistory {
     this.stopListening?.()
   }
 
-  /** The pages of the history entries, depth 0 first. */
-  private pages(): PageRef[] {
-    const refs = this.stack.refs()
-    if (refs.length && !this.stack.isTab(refs[0].route)) refs.unshift({ route: this.stack.entryRoute, query: {} })
-    return refs
+  /** On an entry this stack did not make: rebuilds the stack it records, else shows its page alone. */
+  private arrive(mark: Mark | undefined): void {
+    if (mark && this.resume(mark)) return
+    this.depth = 0
+    this.stack.showLink(pageOfHash(this.location.hash), 'adopt')
   }
 
-  private stamp(depth: number): { jjVisit: string; jjDepth: number } {
-    return { jjVisit: this.visit, jjDepth: depth }
+  private resume({ visit, depth, pages }: Mark): boolean {
+    const top = pages?.[pages.length - 1]
+    const here = pageOfHash(this.location.hash)
+    if (!pages || !top || !here || here.route.replace(/^\/+/, '') !== top.route || !sameQuery(here.query, top.query)) return false
+    if (depth !== pages.length - (this.stack.isTab(pages[0].route) ? 1 : 0)) return false
+    // The stack tells of its change at once, and that entry is where it is to be written.
+    const before = { visit: this.visit, depth: this.depth }
+    this.visit = visit
+    this.depth = depth
+    if (this.stack.restore(pages)) return true
+    this.visit = before.visit
+    this.depth = before.depth
+    return false
+  }
+
+  /** The places of the history entries, depth 0 first, and how many of them the stack lacks beneath. */
+  private places(): { places: StackPage[]; offset: number } {
+    const places = this.stack.places()
+    if (places.length && !this.stack.isTab(places[0].route)) return { places: [{ route: this.stack.entryRoute, query: {} }, ...places], offset: 1 }
+    return { places, offset: 0 }
+  }
+
+  private stamp(depth: number, { places, offset }: { places: StackPage[]; offset: number }): { jjVisit: string; jjDepth: number; jjPages: StackPage[] } {
+    const pages = depth < offset ? places.slice(0, 1) : places.slice(offset, depth + 1)
+    return { jjVisit: this.visit, jjDepth: depth, jjPages: pages }
   }
 
   private sync(): void {
     if (this.travelling) return
-    const pages = this.pages()
+    const layout = this.places()
+    const pages = layout.places
     const wanted = pages.length - 1
     if (wanted < 0) return
     if (wanted < this.depth) {
@@ -145,12 +194,13 @@ export class HashHistory {
     }
     const here = hashOf(pages[this.depth])
     const mark = markOf(this.history.state)
-    if (this.location.hash !== here || mark?.visit !== this.visit || mark.depth !== this.depth) {
-      this.history.replaceState(this.stamp(this.depth), '', here)
+    const stamp = this.stamp(this.depth, layout)
+    if (this.location.hash !== here || mark?.visit !== this.visit || mark.depth !== this.depth || !samePlaces(mark.pages, stamp.jjPages)) {
+      this.history.replaceState(stamp, '', here)
     }
     while (this.depth < wanted) {
       this.depth++
-      this.history.pushState(this.stamp(this.depth), '', hashOf(pages[this.depth]))
+      this.history.pushState(this.stamp(this.depth, layout), '', hashOf(pages[this.depth]))
     }
   }
 
@@ -159,8 +209,8 @@ export class HashHistory {
     const ours = mark?.visit === this.visit ? mark : undefined
     if (this.travelling) {
       this.travelling = false
-      this.depth = ours ? ours.depth : 0
-      if (!ours) this.stack.showLink(pageOfHash(this.location.hash), 'adopt')
+      if (ours) this.depth = ours.depth
+      else this.arrive(mark)
       this.sync()
       return
     }
@@ -169,13 +219,13 @@ export class HashHistory {
       this.depth++
       this.stack.showLink(pageOfHash(this.location.hash), 'typed')
     } else if (!ours) {
-      this.depth = 0
-      this.stack.showLink(pageOfHash(this.location.hash), 'adopt')
+      this.arrive(mark)
     } else if (ours.depth < this.depth) {
-      const steps = this.depth - ours.depth
+      // The pages above the entry reached; spent places among them close with the page above.
+      const steps = this.places().places.slice(ours.depth + 1).filter(p => !p.spent).length
       this.depth = ours.depth
       // sync() below pushes the top page's entry again when a guard took the back.
-      if (!guardedBack()) this.stack.userBack(steps)
+      if (!guardedBack()) this.stack.userBack(Math.max(1, steps))
     } else {
       // Forward to a page that was closed: it can't come back, so history returns to the top page.
       this.depth = ours.depth

@@ -73,6 +73,17 @@ interface Slot {
   bottomArmed: boolean
   bottomFiredAt: number
   scroller: HTMLElement | undefined
+  /** Handed over: closed for good, it only holds its place in the stack (and in history). */
+  spent: boolean
+  /** Rebuilt beneath the top after a reload: it loads when it first comes to the top. */
+  deferred: boolean
+  /** Recorded in history as spent, so a reload doesn't rebuild it. */
+  skipAfterReload: boolean
+}
+
+/** One place in the visible stack, as the history records it. */
+export interface StackPage extends PageRef {
+  spent?: true
 }
 
 interface Target {
@@ -117,7 +128,7 @@ export class PageStack implements Navigator {
   /** Loads every page opened so far and every page opened from now on. */
   setLoader(loader: PageLoader): void {
     this.loader = loader
-    for (const slot of this.slots.values()) if (slot.entry.status === 'loading') void this.load(slot)
+    for (const slot of this.slots.values()) if (slot.entry.status === 'loading' && !slot.deferred) void this.load(slot)
   }
 
   onChange(listener: () => void): () => void {
@@ -132,9 +143,35 @@ export class PageStack implements Navigator {
     return this.stack[this.stack.length - 1]?.entry
   }
 
-  /** The visible stack as references, bottom first. */
+  /** The visible stack as references, bottom first; spent places are left out. */
   refs(): PageRef[] {
-    return this.stack.map(s => ref(s.entry))
+    return this.stack.filter(s => !s.spent).map(s => ref(s.entry))
+  }
+
+  /** Every place of the visible stack, bottom first, spent ones marked. */
+  places(): StackPage[] {
+    return this.stack.map(s => (s.spent || s.skipAfterReload ? { ...ref(s.entry), spent: true } : ref(s.entry)))
+  }
+
+  /**
+   * Rebuilds a stack recorded earlier (after a reload): only the top page loads now, each page
+   * beneath when it comes to the top, and spent places are never shown. False, and nothing
+   * changes, when the record can't be a stack: an unknown route, a tab above the bottom, or a
+   * spent top.
+   */
+  restore(places: readonly StackPage[]): boolean {
+    const targets = places.map(p => this.resolve(p.route, p.query))
+    const last = places.length - 1
+    const sound = targets.every((t, i) => t !== undefined && (i === 0 || !t.info.tab) && !(t.info.tab && places[i].spent))
+    if (last < 0 || !sound || places[last].spent) return false
+    this.closeEverything()
+    targets.forEach((target, i) => {
+      const slot = places[i].spent ? this.placeholder(target!) : this.create(target!, i < last)
+      if (target!.info.tab) this.tabs.set(target!.route, slot)
+      this.stack.push(slot)
+    })
+    this.changed()
+    return true
   }
 
   // Navigator
@@ -142,6 +179,27 @@ export class PageStack implements Navigator {
   open(route: Route, query: Query = {}): boolean {
     const target = this.resolve(route, query)
     if (!target || target.info.tab) return false
+    this.stack.push(this.create(target))
+    this.changed()
+    return true
+  }
+
+  handOver(route: Route, query: Query = {}): boolean {
+    const target = this.resolve(route, query)
+    if (!target || target.info.tab) return false
+    const top = this.topSlot
+    if (top && !top.entry.info.tab) {
+      const below = this.stack[this.stack.length - 2]
+      this.stack.pop()
+      this.close(top)
+      if (below && !below.spent && !below.entry.info.tab && below.entry.route === target.route) {
+        this.stack.pop()
+        this.close(below)
+      } else {
+        top.spent = true
+        this.stack.push(top)
+      }
+    }
     this.stack.push(this.create(target))
     this.changed()
     return true
@@ -188,6 +246,7 @@ export class PageStack implements Navigator {
       this.stack.pop()
       this.close(top)
       closed++
+      while (this.topSlot?.spent) this.stack.pop()
     }
     const top = this.topSlot
     const nothingBeneath = !top || (closed === 0 && top.entry.route !== this.options.entry)
@@ -196,7 +255,7 @@ export class PageStack implements Navigator {
   }
 
   beneath(): PageRef | undefined {
-    const slot = this.stack[this.stack.length - 2]
+    const slot = this.stack.slice(0, -1).reverse().find(s => !s.spent)
     return slot && ref(slot.entry)
   }
 
@@ -301,6 +360,13 @@ export class PageStack implements Navigator {
         const el = slot()?.scroller
         if (el) this.scroll(el, top, ms)
       },
+      skipAfterReload: () => {
+        const s = slot()
+        if (s && !s.entry.info.tab) {
+          s.skipAfterReload = true
+          this.changed()
+        }
+      },
     }
   }
 
@@ -331,7 +397,24 @@ export class PageStack implements Navigator {
     return info ? { route: info.route, query: { ...link.query, ...query }, info } : undefined
   }
 
-  private create(target: Target): Slot {
+  private create(target: Target, deferred = false): Slot {
+    const slot = this.slotOf(target)
+    slot.deferred = deferred
+    this.slots.set(slot.entry.id, slot)
+    this.live.push(slot.entry)
+    if (!deferred) void this.load(slot)
+    return slot
+  }
+
+  /** A spent place rebuilt from history: never loaded, never shown. */
+  private placeholder(target: Target): Slot {
+    const slot = this.slotOf(target)
+    slot.alive = false
+    slot.spent = true
+    return slot
+  }
+
+  private slotOf(target: Target): Slot {
     const entry = shallowReactive<StackEntry>({
       id: ++this.lastId,
       route: target.route,
@@ -346,11 +429,7 @@ export class PageStack implements Navigator {
       shown: reactive({}),
       refreshing: false,
     })
-    const slot: Slot = { entry, alive: true, visible: false, loaded: false, attempt: 0, bottomArmed: true, bottomFiredAt: -1, scroller: undefined }
-    this.slots.set(entry.id, slot)
-    this.live.push(entry)
-    void this.load(slot)
-    return slot
+    return { entry, alive: true, visible: false, loaded: false, attempt: 0, bottomArmed: true, bottomFiredAt: -1, scroller: undefined, spent: false, deferred: false, skipAfterReload: false }
   }
 
   private async load(slot: Slot): Promise<void> {
@@ -453,6 +532,10 @@ export class PageStack implements Navigator {
       do {
         this.again = false
         const top = this.topSlot
+        if (top?.deferred) {
+          top.deferred = false
+          void this.load(top)
+        }
         for (const slot of this.slots.values()) {
           if (slot.visible && slot !== top) {
             slot.visible = false

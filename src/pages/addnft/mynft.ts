@@ -126,10 +126,14 @@ export default class MintResultPage extends Page<MintResultState> {
     this.moveOn(reply.data.nftList)
   }
 
+  /** Rebuilt from its address after a reload, the screen would poll and move on once more. */
   private moveOn(nfts: NftRecord[]): void {
     const first = nfts[0]
     if (!first) return
-    if (first.fileType === '1' || isGifAddress(displayPicture(first))) this.openDetail(first)
-    else if (nfts.length === 1) this.nav.open(POSTER_ROUTE, { id: first.id })
+    const video = first.fileType === '1' || isGifAddress(displayPicture(first))
+    if (!video && nfts.length !== 1) return
+    this.app.window.skipAfterReload()
+    if (video) this.openDetail(first)
+    else this.nav.open(POSTER_ROUTE, { id: first.id })
   }
 }

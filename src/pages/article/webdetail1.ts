@@ -1,6 +1,6 @@
 // The face-verification screen: the provider's page in a web view that loads only the
-// provider's addresses. Where the provider sends the user back to this app, the screen opens
-// that page of the app instead of loading it.
+// provider's addresses. Where the provider sends the user back to this app, the screen hands
+// over to that page of the app instead of loading it: the provider's page is spent by then.
 import { reactive } from 'vue'
 import { splitLink } from '../../core/link'
 import { Page } from '../../core/page'
@@ -16,8 +16,6 @@ const CENTRE = 'myuser'
 export default class FacePage extends Page<FaceState> {
   readonly state = reactive<FaceState>({ embedded: true })
   private view: EmbeddedWebView | undefined
-  /** The provider's page is spent once it sent the user back; the screen has nothing more to show. */
-  private handedOver = false
 
   override onLoad(): void {
     const url = this.session.get('appwebviweUrl')
@@ -29,11 +27,6 @@ export default class FacePage extends Page<FaceState> {
 
   attachWebView(container: HTMLElement | null): void {
     this.view?.attach(container)
-  }
-
-  /** Come back to after the hand-over (back from the reopened form), the screen steps aside. */
-  onShow(): void {
-    if (this.handedOver) this.nav.back()
   }
 
   onUnload(): void {
@@ -49,13 +42,12 @@ export default class FacePage extends Page<FaceState> {
     if (!address.startsWith(marker)) return
     const { route, query } = splitLink(`pages/${address.slice(marker.length)}`)
     if (!this.nav.isRegistered(route)) return
-    this.handedOver = true
     if (route.includes(CENTRE)) {
       if (query.token) this.session.set('shimtoken', query.token)
       this.nav.switchTab(route)
       return
     }
     if (this.nav.isTab(route)) this.nav.switchTab(route)
-    else this.nav.open(route, query)
+    else this.nav.handOver(route, query)
   }
 }

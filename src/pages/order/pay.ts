@@ -109,6 +109,6 @@ export default class WeChatPayPage extends Page<WeChatPayState> {
     const payfrom = readPayfrom(this.session.get('payfrom'))
     if (payfrom === 'buynft') this.nav.switchTab(MARKET_TAB)
     else if (payfrom === 'getcoin') this.nav.switchTab(CENTRE_TAB)
-    else this.nav.open(MINT_RESULT_ROUTE, { orderId: this.session.get('orderId') })
+    else this.nav.handOver(MINT_RESULT_ROUTE, { orderId: this.session.get('orderId') })
   }
 }

@@ -53,7 +53,8 @@ export class PaymentPoll {
   /** The order is known to be paid: polling ends and the next screen opens, unless that happened already. */
   paid(): void {
     if (!this.finish()) return
-    if (this.order.payfrom === '') this.deps.nav.open(MINT_RESULT_ROUTE, { orderId: this.order.orderId })
+    // A paid payment page may not be shown again: back from the result steps over it.
+    if (this.order.payfrom === '') this.deps.nav.handOver(MINT_RESULT_ROUTE, { orderId: this.order.orderId })
     else this.deps.nav.switchTab(CENTRE_TAB)
   }
 

@@ -179,20 +179,164 @@ describe('hash history', () => {
     expect([browser.index, browser.location.hash]).toEqual([1, '#/pages/a/a'])
   })
 
-  it('after a reload, back to an entry of the earlier visit shows that page alone', async () => {
+})
+
+/** Leaves the visit as a reload does: the history stays, the app starts again on it. */
+async function reload(earlier: { history: HashHistory; browser: FakeBrowser }) {
+  earlier.history.stop()
+  return startAt('', earlier.browser)
+}
+
+describe('hash history after a reload', () => {
+  it('rebuilds the stack, so back walks the same pages as before; only the top loads at once', async () => {
+    const earlier = await startAt(`#/${MARKET}`)
+    earlier.stack.open('pages/a/a', { id: '7' })
+    earlier.stack.open('pages/b/b', { id: '7' })
+    await flush()
+
+    const { stack, browser, calls } = await reload(earlier)
+    expect(stack.refs()).toEqual([
+      { route: MARKET, query: {} },
+      { route: 'pages/a/a', query: { id: '7' } },
+      { route: 'pages/b/b', query: { id: '7' } },
+    ])
+    expect(stack.beneath()).toEqual({ route: 'pages/a/a', query: { id: '7' } })
+    expect(calls).toEqual(['b load {"id":"7"}', 'b show'])
+    expect(browser.hashes()).toEqual([`#/${MARKET}`, '#/pages/a/a?id=7', '#/pages/b/b?id=7'])
+
+    browser.back()
+    await flush()
+    expect(stack.current()).toEqual({ route: 'pages/a/a', query: { id: '7' } })
+    browser.back()
+    await flush()
+    expect(stack.refs()).toEqual([{ route: MARKET, query: {} }])
+    expect(calls).toEqual(['b load {"id":"7"}', 'b show', 'b unload', 'b dispose', 'a load {"id":"7"}', 'a show', 'a unload', 'a dispose', 'market load', 'market/bar load', 'market/panel load', 'market show'])
+    expect([browser.index, browser.hashes().length]).toEqual([0, 3])
+  })
+
+  it('a page opened alone comes back alone, with the entry tab beneath it in history', async () => {
+    const earlier = await startAt('#/pages/b/b?id=9')
+    const { stack, browser } = await reload(earlier)
+    expect(stack.refs()).toEqual([{ route: 'pages/b/b', query: { id: '9' } }])
+    expect(browser.hashes()).toEqual([`#/${HOME}`, '#/pages/b/b?id=9'])
+    browser.back()
+    await flush()
+    expect(stack.current()).toEqual({ route: HOME, query: {} })
+  })
+
+  it('goes on after the reload: pages opened then are pushed above, and a second reload still has them all', async () => {
     const earlier = await startAt('')
     earlier.stack.open('pages/a/a')
+    await flush()
+    const again = await reload(earlier)
+    again.stack.open('pages/b/b')
+    await flush()
+    const { stack, browser } = await reload(again)
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/a/a', 'pages/b/b'])
+    expect(browser.hashes()).toEqual([`#/${HOME}`, '#/pages/a/a', '#/pages/b/b'])
+  })
+
+  it.each([
+    ['an unknown route', { jjPages: [{ route: HOME, query: {} }, { route: 'pages/nope/nope', query: {} }] }],
+    ['a tab above the bottom', { jjPages: [{ route: HOME, query: {} }, { route: MARKET, query: {} }] }],
+    ['a depth that does not fit', { jjDepth: 3 }],
+    ['pages of another address', { jjPages: [{ route: HOME, query: {} }, { route: 'pages/c/c', query: {} }] }],
+    ['a query that is no texts', { jjPages: [{ route: HOME, query: {} }, { route: 'pages/a/a', query: { id: 7 } }] }],
+    ['a spent top', { jjPages: [{ route: HOME, query: {} }, { route: 'pages/a/a', query: {}, spent: true }] }],
+  ])('a recorded stack with %s is not rebuilt: its page shows alone', async (_what, change) => {
+    const browser = new FakeBrowser('#/pages/a/a')
+    browser.entries[0].state = { jjVisit: 'v0', jjDepth: 1, jjPages: [{ route: HOME, query: {} }, { route: 'pages/a/a', query: {} }], ...change }
+    const { stack } = await startAt('', browser)
+    expect(stack.refs()).toEqual([{ route: 'pages/a/a', query: {} }])
+  })
+
+  it('back to an entry of another visit rebuilds the stack that entry recorded', async () => {
+    const browser = new FakeBrowser(`#/${HOME}`)
+    browser.entries[0].state = { jjVisit: 'v0', jjDepth: 0, jjPages: [{ route: HOME, query: {} }] }
+    browser.history.pushState({ jjVisit: 'v0', jjDepth: 1, jjPages: [{ route: HOME, query: {} }, { route: 'pages/a/a', query: {} }] }, '', '#/pages/a/a')
+    browser.history.pushState(null, '', '#/pages/b/b')
+    const { stack } = await startAt('', browser)
+    expect(stack.refs().map(r => r.route)).toEqual(['pages/b/b'])
+    browser.back() // this visit's entry tab beneath b
+    browser.back() // the other visit's entry of a
+    await flush()
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/a/a'])
+  })
+})
+
+describe('hash history: pages handed over', () => {
+  it('back from the page handed over to steps over the spent page, before and after a reload', async () => {
+    const earlier = await startAt('')
+    earlier.stack.open('pages/a/a')
+    await flush()
+    earlier.stack.handOver('pages/b/b')
+    await flush()
+    expect(earlier.browser.hashes()).toEqual([`#/${HOME}`, '#/pages/a/a', '#/pages/b/b'])
+
+    const { stack, browser, calls } = await reload(earlier)
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/b/b'])
+    expect(stack.places().map(p => p.spent ?? false)).toEqual([false, true, false])
+    browser.back()
+    await flush()
+    expect(stack.current()?.route).toBe(HOME)
+    expect([browser.index, browser.location.hash]).toEqual([0, `#/${HOME}`])
+    expect(calls.filter(c => c.startsWith('a '))).toEqual([])
+  })
+
+  it('a return hand-over takes the place of the page that sent the user away: back leaves both, and forward never shows the spent page', async () => {
+    const { stack, browser, calls } = await startAt('')
+    stack.open('pages/a/a', { step: '1' })
+    stack.open('pages/b/b')
+    await flush()
+    calls.length = 0
+    stack.handOver('pages/a/a', { step: '2' })
+    await flush()
+    expect(stack.refs()).toEqual([
+      { route: HOME, query: {} },
+      { route: 'pages/a/a', query: { step: '2' } },
+    ])
+    expect(calls).toEqual(['b unload', 'b dispose', 'a unload', 'a dispose', 'a load {"step":"2"}', 'a show'])
+    expect([browser.index, browser.location.hash]).toEqual([1, '#/pages/a/a?step=2'])
+
+    browser.traverse(1)
+    await flush()
+    expect(stack.current()).toEqual({ route: 'pages/a/a', query: { step: '2' } })
+    expect([browser.index, browser.location.hash]).toEqual([1, '#/pages/a/a?step=2'])
+    browser.back()
+    await flush()
+    expect(stack.current()?.route).toBe(HOME)
+  })
+
+  it('a page that asked to be skipped after a reload stays beneath as it is, but a reload leaves it out', async () => {
+    const earlier = await startAt('')
+    earlier.stack.open('pages/a/a')
+    await flush()
+    earlier.stack.windowOf(earlier.stack.top!.id).skipAfterReload()
     earlier.stack.open('pages/b/b')
     await flush()
-    earlier.history.stop()
+    expect(earlier.stack.beneath()?.route).toBe('pages/a/a')
 
-    const { stack, browser } = await startAt('', earlier.browser)
-    expect(stack.current()?.route).toBe('pages/b/b')
-    browser.back() // this visit's entry tab beneath b
-    browser.back() // the earlier visit's entry of a
+    const { stack, browser, calls } = await reload(earlier)
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/b/b'])
+    browser.back()
     await flush()
-    expect(stack.refs()).toEqual([{ route: 'pages/a/a', query: {} }])
-    expect(browser.location.hash).toBe('#/pages/a/a')
+    expect(stack.current()?.route).toBe(HOME)
+    expect(calls.filter(c => c.startsWith('a '))).toEqual([])
+  })
+
+  it('a jump of several entries back closes the pages above the entry reached, spent places not counted', async () => {
+    const { stack, browser } = await startAt('')
+    stack.open('pages/a/a')
+    stack.open('pages/c/c')
+    await flush()
+    stack.handOver('pages/b/b')
+    stack.open('pages/c/c', { n: '2' })
+    await flush()
+    expect(browser.hashes()).toEqual([`#/${HOME}`, '#/pages/a/a', '#/pages/c/c', '#/pages/b/b', '#/pages/c/c?n=2'])
+    browser.traverse(-3)
+    await flush()
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/a/a'])
+    expect([browser.index, browser.location.hash]).toEqual([1, '#/pages/a/a'])
   })
 })
 

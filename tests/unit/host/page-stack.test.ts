@@ -264,3 +264,85 @@ describe('page stack: window, overlays and back press', () => {
     expect(stack.current()?.route).toBe(HOME)
   })
 })
+
+describe('page stack: hand-over and rebuilding', () => {
+  it('a hand-over closes the spent page at once; beneath and back pass over its place', async () => {
+    const { stack, calls } = await startedAtHome()
+    stack.open('pages/a/a')
+    await flush()
+    stack.handOver('pages/b/b', { n: '1' })
+    await flush()
+    expect(calls).toEqual(['home hide', 'a load', 'a show', 'a unload', 'a dispose', 'b load {"n":"1"}', 'b show'])
+    expect(stack.places()).toEqual([
+      { route: HOME, query: {} },
+      { route: 'pages/a/a', query: {}, spent: true },
+      { route: 'pages/b/b', query: { n: '1' } },
+    ])
+    expect(stack.beneath()).toEqual({ route: HOME, query: {} })
+    expect(stack.live.map(e => e.route)).toEqual([HOME, 'pages/b/b'])
+    calls.length = 0
+    stack.back()
+    await flush()
+    expect(calls).toEqual(['b unload', 'b dispose', 'home show'])
+    expect(stack.places()).toEqual([{ route: HOME, query: {} }])
+  })
+
+  it('a hand-over to the route of the page beneath the spent one replaces that page too; a tab is never replaced', async () => {
+    const { stack } = await startedAtHome()
+    stack.open('pages/a/a', { copy: 'old' })
+    stack.open('pages/b/b')
+    await flush()
+    stack.handOver('pages/a/a', { copy: 'new' })
+    expect(stack.places()).toEqual([
+      { route: HOME, query: {} },
+      { route: 'pages/a/a', query: { copy: 'new' } },
+    ])
+    // From a tab page nothing is spent: the tab stays beneath.
+    stack.switchTab(HOME)
+    expect(stack.handOver(HOME)).toBe(false)
+    expect(stack.handOver('pages/c/c')).toBe(true)
+    expect(stack.places()).toEqual([
+      { route: HOME, query: {} },
+      { route: 'pages/c/c', query: {} },
+    ])
+  })
+
+  it('a rebuilt stack loads only its top; each page beneath loads as it comes to the top, spent places never', async () => {
+    const { stack, calls } = await startedAtHome()
+    const done = stack.restore([
+      { route: MARKET, query: {} },
+      { route: 'pages/a/a', query: { id: '1' } },
+      { route: 'pages/c/c', query: {}, spent: true },
+      { route: 'pages/b/b', query: {} },
+    ])
+    await flush()
+    expect(done).toBe(true)
+    expect(calls).toEqual(['home unload', 'home dispose', 'b load', 'b show'])
+    expect(stack.beneath()).toEqual({ route: 'pages/a/a', query: { id: '1' } })
+    calls.length = 0
+    stack.back()
+    await flush()
+    expect(calls).toEqual(['b unload', 'b dispose', 'a load {"id":"1"}', 'a show'])
+    calls.length = 0
+    stack.back()
+    await flush()
+    expect(calls).toEqual(['a unload', 'a dispose', 'market load', 'market/bar load', 'market/panel load', 'market show'])
+    expect(calls.some(c => c.startsWith('c '))).toBe(false)
+  })
+
+  it.each([
+    ['an unknown route', [{ route: HOME, query: {} }, { route: 'pages/nope/nope', query: {} }]],
+    ['a tab above the bottom', [{ route: 'pages/a/a', query: {} }, { route: MARKET, query: {} }]],
+    ['a spent top', [{ route: HOME, query: {} }, { route: 'pages/a/a', query: {}, spent: true as const }]],
+    ['nothing', []],
+  ])('a record with %s rebuilds nothing and leaves the stack as it was', async (_what, places) => {
+    const { stack, calls } = await startedAtHome()
+    stack.open('pages/a/a')
+    await flush()
+    calls.length = 0
+    expect(stack.restore(places)).toBe(false)
+    await flush()
+    expect(calls).toEqual([])
+    expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/a/a'])
+  })
+})

@@ -85,12 +85,14 @@ describe('mint result screen: minted', () => {
     ['two pictures', [picture, fused], undefined],
     ['an empty list', [], undefined],
   ])('%s: result state, and %j opens by itself', async (_what, list, opened) => {
-    const { http, page, nav } = open()
+    const { http, page, nav, window } = open()
     http.reply(STATUS, minted(list))
     await vi.advanceTimersByTimeAsync(2000)
     expect(page.state.waiting).toBe(false)
     expect(page.cards).toHaveLength(list.length)
     expect(nav.calls).toEqual(opened ? [{ kind: 'open', route: opened.route, query: { id: String(opened.id) } }] : [])
+    // Once it moved on, a reload must not rebuild it beneath: it would move on again.
+    expect(window.skippedAfterReload).toBe(opened !== undefined)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(http.to(STATUS)).toHaveLength(1)
   })

@@ -116,12 +116,13 @@ describe('face-verification screen', () => {
     expect(page.state.embedded).toBe(true)
   })
 
-  it('the return address of a mint form opens that form above with its query', () => {
+  it('the return address of a mint form hands over to that form with its query: the spent screen and the form that started the check go', () => {
     const { view, nav } = open()
+    nav.stack.push({ route: 'pages/addnft/add', query: { type: '6', chain: '0' } }, { route: 'pages/article/webdetail1', query: {} })
     expect(view.leave(form)).toBe(true)
-    expect(nav.calls).toEqual([
-      { kind: 'open', route: 'pages/addnft/add', query: { type: '6', chain: '0', dataindex: '1', phone: '13900139000', token: 'T1' } },
-    ])
+    const returned = { route: 'pages/addnft/add', query: { type: '6', chain: '0', dataindex: '1', phone: '13900139000', token: 'T1' } }
+    expect(nav.calls).toEqual([{ kind: 'handOver', ...returned }])
+    expect(nav.stack).toEqual([{ route: 'pages/my/my', query: {} }, returned])
   })
 
   it('the personal centre\'s return address stores the token and switches to the tab, never a second copy', () => {
@@ -146,15 +147,6 @@ describe('face-verification screen', () => {
   it.each(['https://evil.example/face/print/', '', null])('a stored address that is not the provider\'s (%j) is not opened', stored => {
     const { host } = open(stored)
     expect(host.embeds).toEqual([])
-  })
-
-  it('shown again after the hand-over (back from the reopened form), it steps aside; before it, it stays', () => {
-    const { view, nav, page } = open()
-    page.onShow()
-    expect(nav.calls).toEqual([])
-    view.leave(form)
-    page.onShow()
-    expect(nav.calls.map(c => c.kind)).toEqual(['open', 'back'])
   })
 
   it('where the provider cannot be watched in a frame the whole window goes there', () => {

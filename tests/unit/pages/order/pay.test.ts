@@ -59,7 +59,7 @@ describe('WeChat payment screen', () => {
   it.each([
     ['buynft', { kind: 'switchTab', route: 'pages/selllist/selllist', query: {} }],
     ['getcoin', { kind: 'switchTab', route: 'pages/my/myuser', query: {} }],
-    ['', { kind: 'open', route: 'pages/addnft/mynft', query: { orderId: 'N1' } }],
+    ['', { kind: 'handOver', route: 'pages/addnft/mynft', query: { orderId: 'N1' } }],
   ])('WeChat reporting success for payfrom %j stops the poll and moves on once', async (payfrom, next) => {
     const path = payfrom === '' ? '/pay' : payfrom === 'buynft' ? '/pay-for-buy-nft' : '/pay-for-withdraw'
     const { page, http, wechat, nav } = open({ orderId: 'N1', total_amount: '1', payfrom })
@@ -93,7 +93,7 @@ describe('WeChat payment screen', () => {
     expect(nav.calls).toEqual([])
     http.reply('/pay-mint-status', ok({ paySuccess: true }))
     await vi.advanceTimersByTimeAsync(2000)
-    expect(nav.calls).toEqual([{ kind: 'open', route: 'pages/addnft/mynft', query: { orderId: 'M1' } }])
+    expect(nav.calls).toEqual([{ kind: 'handOver', route: 'pages/addnft/mynft', query: { orderId: 'M1' } }])
   })
 
   it('waits for WeChat\'s ready event when the bridge is not there yet, and stops waiting when the screen closes', async () => {

@@ -62,7 +62,7 @@ describe('web payment screen', () => {
     const { host, nav } = await open({ orderId: 'M1', total_amount: '9.9' }, { frames: false, first: minting(true) })
     expect(host.embeds).toEqual([])
     expect(host.opened).toEqual([])
-    expect(nav.calls).toEqual([{ kind: 'open', route: 'pages/addnft/mynft', query: { orderId: 'M1' } }])
+    expect(nav.calls).toEqual([{ kind: 'handOver', route: 'pages/addnft/mynft', query: { orderId: 'M1' } }])
   })
 
   it('a screen left before its first look-up answers sends the window nowhere', async () => {
@@ -99,7 +99,7 @@ describe('web payment screen', () => {
     const { http, nav } = await open({ orderId: 'M1', total_amount: '9.9' })
     http.reply(MINT, minting(true))
     await vi.advanceTimersByTimeAsync(2000)
-    expect(nav.calls).toEqual([{ kind: 'open', route: 'pages/addnft/mynft', query: { orderId: 'M1' } }])
+    expect(nav.calls).toEqual([{ kind: 'handOver', route: 'pages/addnft/mynft', query: { orderId: 'M1' } }])
     await vi.advanceTimersByTimeAsync(10_000)
     expect(http.to(MINT)).toHaveLength(2)
     expect(nav.calls).toHaveLength(1)
