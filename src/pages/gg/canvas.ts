@@ -83,7 +83,7 @@ export default class PosterScreen extends Page<PosterScreenState> {
       if (!reply) return
       // A refusal leaves the screen empty, without even its buttons; only a load that could
       // succeed on a second try offers one.
-      if (!succeeded(reply)) {
+      if (!reply.ok || reply.code !== 0) {
         this.state.loadFailed = !reply.ok || reply.code >= SERVER_FAILURE
         return
       }
