@@ -171,10 +171,13 @@ test('"查看" opens the poster of a picture, a card its detail, "转移" the wi
   await expectRoute(page, 'pages/gg/canvas', { id: '58' })
   await page.getByRole('button', { name: '返回' }).first().click()
   await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
-  await card(page, name).locator('.mine__media').click()
-  await expectRoute(page, 'pages/addnft/detail', { id: '58' })
-  await page.getByRole('button', { name: '返回' }).first().click()
-  await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
+  // The whole card opens the detail: its picture, its name and its price.
+  for (const part of ['.mine__media', '.mine__name', '.mine__price']) {
+    await card(page, name).locator(part).click()
+    await expectRoute(page, 'pages/addnft/detail', { id: '58' })
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
+  }
   const tokenId = (await (await request.get('/nft-api/detail?nftId=58&token=')).json()).data.nft.tokenId as string
   await card(page, name).getByRole('button', { name: '转移' }).click()
   await expectRoute(page, 'pages/my/getcoin', { id: tokenId, chain: '0' })
