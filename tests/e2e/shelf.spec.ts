@@ -206,6 +206,13 @@ test('create, rename and delete a collection, landing on the list each time with
   const nameField = active(page).getByPlaceholder('请输入NFT系列名称')
   await nameField.fill('鲸'.repeat(16))
   await expect(nameField).toHaveValue('鲸'.repeat(15))
+  // Characters as the back end counts them: an emoji is one.
+  await nameField.fill('🐋'.repeat(16))
+  await expect(nameField).toHaveValue('🐋'.repeat(15))
+  const description = active(page).getByPlaceholder('系列描述')
+  await description.fill('🐋'.repeat(501))
+  await expect(description).toHaveValue('🐋'.repeat(500))
+  await expect(active(page).getByText('500/500')).toBeVisible()
   await nameField.fill('山间小记')
   await active(page).getByPlaceholder('系列描述').fill('山里的风和鲸')
   await expect(active(page).getByText('6/500')).toBeVisible()
