@@ -265,6 +265,28 @@ test('back with the picture viewer open closes only the viewer: the blind box ke
   await box.locator('.series__cell').first().click()
   const viewer = page.locator('.van-image-preview')
   await expect(viewer).toBeVisible()
+  // The counter stands on an opaque viewer: nothing of the title "霁鲸盲盒" shows around it.
+  await expect(viewer.getByText('1 / 40')).toBeVisible()
+  await expect(page.locator('.van-image-preview__overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+  const counter = (await viewer.getByText('1 / 40').boundingBox())!
+  // The brightest pixel of the title bar's height, the counter left out; polled past the fade-in.
+  const brightestAroundCounter = async () => {
+    const shot = await page.screenshot({ path: test.info().outputPath('blindbox-viewer.png') })
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    const scale = info.width / 375
+    let brightest = 0
+    for (let y = 0; y < 44 * scale; y++) {
+      for (let x = 0; x < info.width; x++) {
+        const cx = x / scale
+        const cy = y / scale
+        if (cx >= counter.x - 4 && cx <= counter.x + counter.width + 4 && cy >= counter.y - 4 && cy <= counter.y + counter.height + 4) continue
+        const at = (y * info.width + x) * 3
+        brightest = Math.max(brightest, data[at], data[at + 1], data[at + 2])
+      }
+    }
+    return brightest
+  }
+  await expect.poll(brightestAroundCounter).toBeLessThan(2)
   await page.goBack()
   await expect(viewer).toBeHidden()
   await expectRoute(page, 'pages/addnft/blindbox', { type: '5', chain: '0' })

@@ -50,8 +50,12 @@ test('mint a picture from the home tab to the payment screen', async ({ page, re
   await page.getByRole('option', { name: '需要上架交易', exact: true }).click()
   await expect(price(page)).toHaveText('￥41.9')
   await page.getByPlaceholder('交易价格').fill('12.5')
-  await page.getByPlaceholder('NFT作品名称').fill('浏览器里的鲸')
+  await page.getByPlaceholder('NFT作品名称').fill('浏览器里的鲸🐋')
   await page.getByPlaceholder('NFT作品名称').blur()
+  // The empty story takes the name, and its counter counts what it shows, the emoji as one.
+  const story = page.getByRole('textbox', { name: '作品描述' })
+  await expect(story).toHaveValue('浏览器里的鲸🐋')
+  await expect(page.locator('.input-box__counter').filter({ hasText: '/200' })).toHaveText('7/200')
 
   // The preview poster, and the header back once it closes.
   await page.getByRole('button', { name: 'NFT预览' }).click()

@@ -201,6 +201,13 @@ test('the commission log, then a cash-out of 2.50 filed once with payout and fee
   const form = activePage(page)
   await expect(form.getByText('实际打款:0(支付宝收取手续费：0)')).toBeVisible()
   await form.getByPlaceholder('请输入您的提现账户(支付宝)').fill(TESTER)
+  // The line is 0.994 and 0.006 of any amount, exact; the back end refuses a third decimal itself.
+  await form.getByPlaceholder('请输入您的提现金额').fill('12.345')
+  await expect(form.getByText('实际打款:12.27(支付宝收取手续费：0.07)')).toBeVisible()
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect(page.getByText('提款金额格式错误')).toBeVisible()
+  await form.getByPlaceholder('请输入您的提现金额').fill('0.995')
+  await expect(form.getByText('实际打款:0.99(支付宝收取手续费：0.01)')).toBeVisible()
   await form.getByPlaceholder('请输入您的提现金额').fill('2.50')
   await expect(form.getByText('实际打款:2.48(支付宝收取手续费：0.02)')).toBeVisible()
   await page.screenshot({ path: 'test-results/money-takecash.png' })

@@ -119,6 +119,11 @@ test('the rich article 336 is shown sanitised, its pictures keeping the screen-w
     dialogs.push(d.message())
     void d.dismiss()
   })
+  // Cleaning the HTML leaves the console clean: no policy error about the inline handler.
+  const errors: string[] = []
+  page.on('console', m => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
   await page.goto('/#/pages/article/articledetail?article_id=336')
   await expect(page.getByRole('heading', { name: '霁鲸深海系列创作手记' })).toBeVisible()
   const text = page.locator('article.text')
@@ -133,6 +138,7 @@ test('the rich article 336 is shown sanitised, its pictures keeping the screen-w
   expect(box!.width).toBeLessThanOrEqual(375)
   await page.waitForTimeout(500)
   expect(dialogs).toEqual([])
+  expect(errors).toEqual([])
   expect(await page.title()).not.toBe('hacked')
   await page.screenshot({ path: 'test-results/article-336.png', fullPage: true })
 

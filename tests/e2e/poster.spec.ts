@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
-import { resetBackend } from './helpers'
+import { expectRoute, resetBackend, signInByApi } from './helpers'
 
 // The sharer's id in the session; the QR code must carry it as the referrer.
 const SHARER = '3'
@@ -166,3 +166,32 @@ test('the poster screen leads on: home, detail, and a copy row with the ID and t
   await page.getByRole('button', { name: '查看' }).click()
   await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/addnft/detail?id=1')
 })
+
+for (const failure of ['a 500', 'a dropped connection'] as const) {
+  test(`a poster opened from my NFTs whose detail met ${failure} says so, and a tap draws it once the back end answers`, async ({ page, request }) => {
+    await signInByApi(page, request, '13800138000')
+    const name = (await (await request.get('/nft-api/detail?nftId=58')).json()).data.nft.name as string
+    await page.goto('/#/pages/my/myuser')
+    const screen = page.locator('.jj-page--active')
+    await screen.getByRole('button', { name: '我持有的' }).click()
+    await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
+    const card = screen.locator('.mine').filter({ has: page.locator('.mine__name', { hasText: new RegExp(`^${name}$`) }) })
+    await expect(card).toBeVisible()
+
+    let dropping = failure === 'a dropped connection'
+    if (dropping) await page.route(/\/nft-api\/detail\?/, route => (dropping ? route.abort() : route.continue()))
+    else expect((await request.post('/dev/fault?path=/nft-api/detail&mode=500')).ok()).toBe(true)
+    await card.getByRole('button', { name: '查看' }).click()
+    await expectRoute(page, 'pages/gg/canvas', { id: '58' })
+    const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(screen.getByRole('button', { name: '保存数字藏品' })).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('poster-load-failed.png') })
+
+    dropping = false
+    await retry.click()
+    await expect(retry).toHaveCount(0)
+    const { name: saved } = await savePoster(page, '保存数字藏品', 'poster-after-retry.png')
+    expect(saved).toBe(`${name}.png`)
+  })
+}

@@ -171,10 +171,13 @@ test('"查看" opens the poster of a picture, a card its detail, "转移" the wi
   await expectRoute(page, 'pages/gg/canvas', { id: '58' })
   await page.getByRole('button', { name: '返回' }).first().click()
   await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
-  await card(page, name).locator('.mine__media').click()
-  await expectRoute(page, 'pages/addnft/detail', { id: '58' })
-  await page.getByRole('button', { name: '返回' }).first().click()
-  await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
+  // The whole card opens the detail: its picture, its name and its price.
+  for (const part of ['.mine__media', '.mine__name', '.mine__price']) {
+    await card(page, name).locator(part).click()
+    await expectRoute(page, 'pages/addnft/detail', { id: '58' })
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
+  }
   const tokenId = (await (await request.get('/nft-api/detail?nftId=58&token=')).json()).data.nft.tokenId as string
   await card(page, name).getByRole('button', { name: '转移' }).click()
   await expectRoute(page, 'pages/my/getcoin', { id: tokenId, chain: '0' })
@@ -203,6 +206,13 @@ test('create, rename and delete a collection, landing on the list each time with
   const nameField = active(page).getByPlaceholder('请输入NFT系列名称')
   await nameField.fill('鲸'.repeat(16))
   await expect(nameField).toHaveValue('鲸'.repeat(15))
+  // Characters as the back end counts them: an emoji is one.
+  await nameField.fill('🐋'.repeat(16))
+  await expect(nameField).toHaveValue('🐋'.repeat(15))
+  const description = active(page).getByPlaceholder('系列描述')
+  await description.fill('🐋'.repeat(501))
+  await expect(description).toHaveValue('🐋'.repeat(500))
+  await expect(active(page).getByText('500/500')).toBeVisible()
   await nameField.fill('山间小记')
   await active(page).getByPlaceholder('系列描述').fill('山里的风和鲸')
   await expect(active(page).getByText('6/500')).toBeVisible()

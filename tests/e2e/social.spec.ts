@@ -108,6 +108,32 @@ test('signed out, typing asks to sign in once per focus; the sign-in leads back 
   await expect(activePage(page).locator('.comment').first().locator('.comment__content')).toHaveText('登录后评论')
 })
 
+test('comments of an NFT without any are white down to the input bar, and 130 emoji stay 130', async ({ page, request }) => {
+  await signIn(page, request)
+  await page.goto('/#/pages/selllist/selllist')
+  await activePage(page).locator('.good').nth(1).click()
+  await expectRoute(page, 'pages/addnft/detail', { id: '2' })
+  await activePage(page).getByRole('button', { name: /^评论，\d+$/ }).click()
+  await expectRoute(page, 'pages/addnft/comments', { nftid: '2' })
+  await expect(activePage(page).getByText('暂时木有内容呀～～')).toBeVisible()
+  // The white page reaches the bar: no grey band between them.
+  const white = (await activePage(page).locator('.comments').boundingBox())!
+  expect(white.y + white.height).toBeGreaterThanOrEqual((await bar(page).boundingBox())!.y)
+  await page.screenshot({ path: `${SHOTS}/comments-empty.png` })
+
+  const whales = '🐋'.repeat(130)
+  await input(page).click()
+  await input(page).fill(whales)
+  await expect(input(page)).toHaveValue(whales)
+  // The back end counts 250 characters; the 251st cannot be typed.
+  await input(page).fill('🐋'.repeat(251))
+  await expect(input(page)).toHaveValue('🐋'.repeat(250))
+  await input(page).fill(whales)
+  await bar(page).getByRole('button', { name: '发送', exact: true }).click()
+  await expect(page.getByText('评论成功')).toBeVisible()
+  await expect(activePage(page).locator('.comment').first().locator('.comment__content')).toHaveText(whales)
+})
+
 test('a page of comments that did not arrive is offered again', async ({ page, request }) => {
   await page.goto('/#/pages/addnft/comments?nftid=1')
   await expect(activePage(page).locator('.comment')).toHaveCount(10)

@@ -1,4 +1,5 @@
 // Rules of the input box with a counter ("my-input"): its maximum, the clipped text and the counter.
+import { charCount, clipChars } from '../../core/text-limit'
 
 export type InputBoxMode = 'text' | 'select' | 'textarea'
 
@@ -12,10 +13,13 @@ export function maxLengthOf(maxlength: string | number): number {
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAXLENGTH
 }
 
-/** Text beyond the maximum is cut off, as a native input would refuse it. */
+/** Text beyond the maximum is cut off, as a native input would refuse it; an emoji is one character. */
 export function clipText(text: string, max: number): string {
-  return text.length > max ? text.slice(0, max) : text
+  return clipChars(text, max)
 }
+
+/** What the counter shows: characters, an emoji counting as one. */
+export const countText = charCount
 
 export function modeOf(mode: string): InputBoxMode {
   return mode === 'select' || mode === 'textarea' ? mode : 'text'

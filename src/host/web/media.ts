@@ -124,6 +124,8 @@ export function createWebMedia(options: WebMediaOptions): Media {
             images: urls,
             startPosition: Math.min(Math.max(0, current), urls.length - 1),
             closeOnPopstate: false,
+            // Opaque, as a phone's own viewer: the page's title must not show through under the counter.
+            overlayStyle: { background: '#000' },
             onClose: () => backGuards.delete(guard),
           })
           backGuards.add(guard)

@@ -6,6 +6,7 @@ import { addComment, commentList, type CommentEntry } from '../../api/social'
 import { avatarPicture, avatarText } from '../../core/nft'
 import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT, SCROLL_TOP_MS } from '../../core/list-texts'
 import { Page } from '../../core/page'
+import { clipChars } from '../../core/text-limit'
 import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
 import { openLogin } from '../../core/return-pairs'
@@ -50,8 +51,7 @@ export function commentRow(entry: CommentEntry): CommentRow {
 
 /** At most 250 characters, an emoji counting as one. */
 export function clampComment(text: string): string {
-  const chars = [...text]
-  return chars.length > COMMENT_MAX ? chars.slice(0, COMMENT_MAX).join('') : text
+  return clipChars(text, COMMENT_MAX)
 }
 
 export default class CommentsPage extends Page<CommentsState> {

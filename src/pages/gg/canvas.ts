@@ -5,6 +5,7 @@ import type { Query } from '../../host/host'
 import { detail } from '../../api/nft'
 import { authorPrivateKey } from '../../api/poster'
 import { Page } from '../../core/page'
+import { LIST_FAILED_TEXT } from '../../core/paged-list'
 import { succeeded } from '../../core/reply'
 import { POSTER_TEXTS, PosterDrawing, newPosterView, posterFileName, type PosterView } from '../../utils/poster/drawing'
 import type { PosterSource } from '../../utils/poster/source'
@@ -20,11 +21,16 @@ export interface PosterScreenState {
   copyOpen: boolean
   /** "复制私钥" shows once the key has come; the key itself is never in the state. */
   keyLoaded: boolean
+  /** The source never came (no reply, or the server's own failure): a tap asks again. */
+  loadFailed: boolean
 }
 
 const HOME_ROUTE = 'pages/my/my'
 const MARKET_ROUTE = 'pages/selllist/selllist'
 const DETAIL_ROUTE = 'pages/addnft/detail'
+
+/** Codes from 500 up are the server's own failure (its HTTP 500 envelope), not a refusal. */
+const SERVER_FAILURE = 500
 
 export const SAVE_LABEL = '保存数字藏品'
 export const COPY_DONE = '内容已复制'
@@ -40,6 +46,7 @@ export default class PosterScreen extends Page<PosterScreenState> {
     canTrade: false,
     copyOpen: false,
     keyLoaded: false,
+    loadFailed: false,
   })
 
   readonly canvas = this.app.host.canvas()
@@ -48,7 +55,7 @@ export default class PosterScreen extends Page<PosterScreenState> {
   private source: PosterSource | undefined
   private privateKey = ''
 
-  readonly texts = { drawFailed: POSTER_TEXTS.drawFailed }
+  readonly texts = { drawFailed: POSTER_TEXTS.drawFailed, loadFailed: LIST_FAILED_TEXT }
 
   /** The poster could not be drawn; "保存数字藏品" tries again. */
   get drawFailed(): boolean {
@@ -64,11 +71,28 @@ export default class PosterScreen extends Page<PosterScreenState> {
     void this.load()
   }
 
-  private async load(): Promise<void> {
-    const reply = await this.newest('detail', () => detail(this.backend, this.nftId))
-    // Anything but code 0 leaves the screen empty, without even its buttons.
-    if (!reply || !succeeded(reply)) return
-    this.source = reply.data
+  /** The tap on "加载失败，点击重试"; ignored while a load is on its way. */
+  retryLoad(): Promise<void> {
+    return this.load()
+  }
+
+  private load(): Promise<void> {
+    return this.exclusive('detail', async () => {
+      this.state.loadFailed = false
+      const reply = await this.newest('detail', () => detail(this.backend, this.nftId))
+      if (!reply) return
+      // A refusal leaves the screen empty, without even its buttons; only a load that could
+      // succeed on a second try offers one.
+      if (!reply.ok || reply.code !== 0) {
+        this.state.loadFailed = !reply.ok || reply.code >= SERVER_FAILURE
+        return
+      }
+      this.show(reply.data)
+    })
+  }
+
+  private show(source: PosterSource): void {
+    this.source = source
     this.state.canTrade = this.source.nft.onSell === 1
     this.state.ready = true
     void this.canvasrun()

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { userCenter } from '../../api/account'
 import { cnyWithdraw } from '../../api/wallet'
-import { fenToYuan, yuanTwoDecimals } from '../../core/money'
+import { yuanTimes, yuanTwoDecimals } from '../../core/money'
 import { Page } from '../../core/page'
 import { CASH_FILED_EVENT } from '../my/accountlog'
 
@@ -20,8 +20,9 @@ export const RULES: readonly string[] = [
 ]
 const TOAST_MS = 3000
 const MIN_FEN = 100
-// Alipay's fee: 6 per mille of the amount.
-const FEE_PER_MILLE = 6
+// Alipay's fee is 6 per mille of the amount; the rest is paid out.
+const FEE_SHARE = '0.006'
+const PAYOUT_SHARE = '0.994'
 
 /** A typed yuan amount in fen: digits with at most two decimals ("12.", ".5" included); undefined otherwise. */
 export function typedFen(text: string): number | undefined {
@@ -30,19 +31,11 @@ export function typedFen(text: string): number | undefined {
   return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
-/** The fee in whole fen, rounded half up, and the payout that makes up the rest of the amount. */
-export function payoutOf(amountFen: number): { payoutFen: number; feeFen: number } {
-  const feeFen = Math.floor((amountFen * FEE_PER_MILLE + 500) / 1000)
-  return { payoutFen: amountFen - feeFen, feeFen }
-}
-
-/** The texts N and F of the live line: "0" before anything is typed, "0.00" for what is no amount. */
+/** The texts N and F of the live line: "0" before anything is typed and for what is no number. */
 export function payoutLine(amount: string): { payout: string; fee: string } {
-  if (amount === '') return { payout: '0', fee: '0' }
-  const fen = typedFen(amount)
-  if (fen === undefined) return { payout: '0.00', fee: '0.00' }
-  const { payoutFen, feeFen } = payoutOf(fen)
-  return { payout: fenToYuan(payoutFen), fee: fenToYuan(feeFen) }
+  const payout = yuanTimes(amount, PAYOUT_SHARE)
+  const fee = yuanTimes(amount, FEE_SHARE)
+  return payout === undefined || fee === undefined ? { payout: '0', fee: '0' } : { payout, fee }
 }
 
 export interface CashOutFormState {

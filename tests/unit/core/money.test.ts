@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, yuanTextToFen } from '../../../src/core/money'
+import { fenToYuan, yuanTextToFen, yuanTimes } from '../../../src/core/money'
 
 describe('money', () => {
   it.each([
@@ -26,5 +26,24 @@ describe('money', () => {
     ['', undefined],
   ])('typed %j is %j fen, without float drift', (text, fen) => {
     expect(yuanTextToFen(text)).toBe(fen)
+  })
+})
+
+describe('yuanTimes', () => {
+  it.each([
+    ['12.345', '0.994', '12.27'],
+    ['2.50', '0.994', '2.48'],
+    ['2.50', '0.006', '0.02'],
+    ['-12.345', '0.994', '-12.27'],
+    ['-0.001', '0.994', '0.00'],
+    ['  7 ', '0.5', '3.50'],
+    ['1E2', '0.006', '0.60'],
+    ['+1', '0.994', '0.99'],
+  ])('%j × %s = %s', (amount, factor, product) => {
+    expect(yuanTimes(amount, factor)).toBe(product)
+  })
+
+  it.each(['', ' ', 'abc', '.', '1.2.3', '0x10', 'Infinity', '1e999', '12,5'])('%j is no number', amount => {
+    expect(yuanTimes(amount, '0.994')).toBeUndefined()
   })
 })

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import MInput from '../../../../src/components/common/mInput.vue'
 import InputBox from '../../../../src/components/common/inputBox.vue'
 import ComboxSearch from '../../../../src/components/common/comboxSearch.vue'
 import { inputKindOf } from '../../../../src/components/common/m-input'
+import { vMaxChars } from '../../../../src/components/common/max-chars'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -77,7 +78,17 @@ describe('inputBox', () => {
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(200)
     expect(w.emitted('getval')).toEqual([['鲸'.repeat(200)]])
     expect(w.find('.input-box__counter').text()).toBe('200/200')
-    expect(w.find('textarea').attributes('maxlength')).toBe('200')
+    // A native maxlength would count each emoji as two.
+    expect(w.find('textarea').attributes('maxlength')).toBeUndefined()
+  })
+
+  it('counts an emoji as one character, in its limit and its counter', async () => {
+    const w = (wrapper = mount(InputBox, { props: { mode: 'textarea', maxlength: '200', length: true } }))
+    await put(w, 'textarea', '🐋'.repeat(130))
+    expect(w.find('.input-box__counter').text()).toBe('130/200')
+    await put(w, 'textarea', '🐋'.repeat(201))
+    expect(w.emitted('getval')!.at(-1)).toEqual(['🐋'.repeat(200)])
+    expect(w.find('.input-box__counter').text()).toBe('200/200')
   })
 
   it('counts from the first edit: a pre-filled text shows 0 until it is changed', async () => {
@@ -211,5 +222,32 @@ describe('comboxSearch', () => {
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await nextTick()
     expect(w.find('.combox__panel').isVisible()).toBe(false)
+  })
+})
+
+describe('v-max-chars', () => {
+  const field = (max: number, seen: string[]) =>
+    defineComponent({
+      directives: { maxChars: vMaxChars },
+      setup: () => () => withDirectives(h('textarea', { onInput: (e: Event) => seen.push((e.target as HTMLTextAreaElement).value) }), [[vMaxChars, max]]),
+    })
+
+  it('keeps 130 emoji whole under a limit of 250, and its own handler reads the fitted text', async () => {
+    const seen: string[] = []
+    const w = (wrapper = mount(field(250, seen)))
+    await put(w, 'textarea', '🐋'.repeat(130))
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('🐋'.repeat(130))
+    await put(w, 'textarea', '🐋'.repeat(260))
+    expect(seen).toEqual(['🐋'.repeat(130), '🐋'.repeat(250)])
+  })
+
+  it('leaves a composition alone until it ends', async () => {
+    const w = (wrapper = mount(field(2, [])))
+    const el = w.find('textarea').element as HTMLTextAreaElement
+    el.value = 'abc'
+    el.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    expect(el.value).toBe('abc')
+    el.dispatchEvent(new CompositionEvent('compositionend'))
+    expect(el.value).toBe('ab')
   })
 })

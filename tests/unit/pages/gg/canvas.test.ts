@@ -71,6 +71,38 @@ describe('poster screen: loading and drawing', () => {
     expect([s.canvas.loads, s.canvas.ops, s.ui.toasts]).toEqual([[], [], []])
   })
 
+  it('a refusal offers no retry', async () => {
+    const s = await drawn(refused('NFT不存在'))
+    expect(s.page.state.loadFailed).toBe(false)
+  })
+
+  it.each([
+    ['the server failed (its 500 envelope)', refused('服务器内部错误', 500)],
+    ['the connection dropped', transport()],
+    ['the reply was no envelope', transport('bad-reply')],
+  ])('when %s it offers a retry, and a tap once the back end answers loads and draws the poster', async (_label, reply) => {
+    const s = await drawn(reply)
+    expect([s.page.state.loadFailed, s.page.state.ready]).toEqual([true, false])
+    expect(s.page.texts.loadFailed).toBe('加载失败，点击重试')
+
+    s.host.http.reply(DETAIL, ok(detailRecord()))
+    const held = s.host.http.hold(DETAIL)
+    const tapped = s.page.retryLoad()
+    // A second tap while the first is on its way asks nothing more.
+    void s.page.retryLoad()
+    await settle(10)
+    expect(s.host.http.to(DETAIL)).toHaveLength(2)
+    expect(s.page.state.loadFailed).toBe(false)
+    ;(await held).resolve(ok(detailRecord()))
+    await tapped
+    await settle(30)
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle(30)
+    expect(s.page.state.ready).toBe(true)
+    expect(s.page.state.poster.status).toBe('drawn')
+    expect(s.canvas.lines()).toContain('霁鲸')
+  })
+
   it("the QR code opens the NFT's detail page with the sharer as referrer", async () => {
     const s = await drawn()
     expect(readQrPicture(qrOf(s))).toEqual(qrModulesOf('http://app.test/#/pages/addnft/detail?id=7&supuserid=12', { version: 10 }))

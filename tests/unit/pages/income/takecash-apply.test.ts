@@ -38,9 +38,18 @@ describe('cash-out form: the payout line', () => {
     ['12.', '11.93', '0.07'],
     ['.5', '0.50', '0.00'],
     ['1288.50', '1280.77', '7.73'],
-    ['abc', '0.00', '0.00'],
-    ['1.234', '0.00', '0.00'],
-    ['.', '0.00', '0.00'],
+    // N = 0.994 × amount and F = 0.006 × amount, exact, whatever the amount's form.
+    ['12.345', '12.27', '0.07'],
+    ['0.995', '0.99', '0.01'],
+    ['0.005', '0.00', '0.00'],
+    ['1e9', '994000000.00', '6000000.00'],
+    ['1.234', '1.23', '0.01'],
+    ['123456789012345678.99', '122716048278271604.92', '740740734074074.07'],
+    // What is no number shows 0, as before the first input.
+    ['abc', '0', '0'],
+    ['.', '0', '0'],
+    ['1.2.3', '0', '0'],
+    ['1e999', '0', '0'],
   ])('%j pays out %s with a fee of %s, never NaN', async (amount, payout, fee) => {
     expect(payoutLine(amount)).toEqual({ payout, fee })
     const f = await form()
