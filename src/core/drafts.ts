@@ -85,11 +85,31 @@ export interface FormDraftOptions<T> {
    * The form's kind, with whatever tells two forms of it apart ("mint:6:0", "comment:12"). Asked
    * once, at the first read or write, so a page may name it from its route query.
    */
-  kind: () => string
+  kind(): string
   /** What is kept: the form's typed content as plain data. */
-  snapshot: () => T
-  reader: DraftReader<T>
+  snapshot(): T
+  reader(data: unknown): T | undefined
+  /** A form emptied by the user keeps no draft: a later visit has nothing to restore. */
+  isEmpty?(data: T): boolean
 }
+
+/** The reader of a draft that is a record of texts; any field missing or not a text refuses it. */
+export function textsReader<K extends string>(keys: readonly K[]): DraftReader<Record<K, string>> {
+  return data => {
+    if (typeof data !== 'object' || data === null) return undefined
+    const record = data as Record<string, unknown>
+    const texts = {} as Record<K, string>
+    for (const key of keys) {
+      const value = record[key]
+      if (typeof value !== 'string') return undefined
+      texts[key] = value
+    }
+    return texts
+  }
+}
+
+/** A record of texts counts as empty when every text is blank. */
+export const allBlank = (texts: Record<string, string>) => Object.values(texts).every(t => t.trim() === '')
 
 /**
  * One form's draft. The controller calls `edited` from each action the user takes on the form;
@@ -123,7 +143,7 @@ export class FormDraft<T> {
    */
   async restore(announce = true): Promise<T | undefined> {
     const { account, kind } = this.at
-    const kept = await this.store.read(account, kind, this.options.reader)
+    const kept = await this.store.read(account, kind, data => this.options.reader(data))
     if (kept === undefined || this.touched) return undefined
     if (announce) this.state.restored = true
     return kept
@@ -167,7 +187,8 @@ export class FormDraft<T> {
   private write(): Promise<void> {
     const { account, kind } = this.at
     // A copy now: the form goes on changing while the write waits its turn.
-    const data: unknown = JSON.parse(JSON.stringify(this.options.snapshot()))
+    const data = JSON.parse(JSON.stringify(this.options.snapshot())) as T
+    if (this.options.isEmpty?.(data)) return this.queue(() => this.store.remove(account, kind))
     return this.queue(() => this.store.write(account, kind, data))
   }
 

@@ -28,7 +28,7 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   private readonly timers = new TimerGroup()
   private readonly listeners: Array<[string, Listener]> = []
   private readonly buttons: SmsCodeButton[] = []
-  private readonly drafts: Array<FormDraft<unknown>> = []
+  private readonly keptDrafts: Array<FormDraft<unknown>> = []
   private stopWatchingHidden: (() => void) | undefined
   private readonly inFlight = new Set<string>()
   private readonly tickets = new Map<string, number>()
@@ -85,9 +85,9 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
    */
   protected keepDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
     const draft = new FormDraft(new DraftStore(this.app.host.durable), this, () => draftAccount(this.session), options)
-    this.drafts.push(draft as FormDraft<unknown>)
+    this.keptDrafts.push(draft as FormDraft<unknown>)
     this.stopWatchingHidden ??= this.app.host.device.onHidden(() => {
-      for (const d of this.drafts) void d.flush()
+      for (const d of this.keptDrafts) void d.flush()
     })
     return draft
   }
@@ -126,7 +126,7 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   /** Called by the host after onUnload. */
   dispose(): void {
     this.unloaded = true
-    for (const d of this.drafts) void d.flush()
+    for (const d of this.keptDrafts) void d.flush()
     this.stopWatchingHidden?.()
     this.timers.stopAll()
     for (const button of this.buttons) button.dispose()
