@@ -120,3 +120,34 @@ test('"清空" on a restored form starts it empty, and a reload keeps it empty',
   await expect(form(page).getByPlaceholder('NFT作品名称')).toHaveValue('')
   await expect(page.getByText(RESTORED)).toHaveCount(0)
 })
+
+/** From the market's first card (NFT 1) to its comments, as a user goes. */
+async function openComments(page: Page): Promise<void> {
+  await page.goto('/#/pages/selllist/selllist')
+  await page.locator('.jj-page--active .good').first().click()
+  await expectRoute(page, 'pages/addnft/detail', { id: '1' })
+  await page.locator('.jj-page--active').getByRole('button', { name: /^评论，\d+$/ }).click()
+  await expectRoute(page, 'pages/addnft/comments', { nftid: '1' })
+}
+
+test('an unsent comment comes back in a new tab after the old one was closed, and goes once sent', async ({ page, request, context }) => {
+  await signInByApi(page, request, VERIFIED)
+  await openComments(page)
+  const input = (p: Page) => p.locator('.jj-page--active').getByPlaceholder('我也要评论!')
+  await input(page).click()
+  await input(page).fill('还没发出去的评论')
+  await expect.poll(() => keptDraftKeys(page)).toHaveLength(1)
+
+  const tab = await newTabAfterClosing(context, page)
+  await openComments(tab)
+  await expect(input(tab)).toHaveValue('还没发出去的评论')
+  await expect(tab.getByRole('status').filter({ hasText: RESTORED })).toBeVisible()
+  await tab.screenshot({ path: test.info().outputPath('comment-draft.png') })
+
+  await tab.locator('.jj-page--active .bar').getByRole('button', { name: '发送' }).first().click()
+  await expect(tab.getByText('评论成功')).toBeVisible()
+  await expect(tab.getByText(RESTORED)).toHaveCount(0)
+  await expect.poll(() => keptDraftKeys(tab)).toEqual([])
+  await tab.reload()
+  await expect(input(tab)).toHaveValue('')
+})
