@@ -3,6 +3,7 @@
 import type { AppEvents, Feedback, Host, Listener, Navigator, Overlays, PageLifecycle, PageWindow, Query } from '../host/host'
 import type { Backend } from './backend'
 import type { AppConfig } from './config'
+import { DraftStore, FormDraft, draftAccount, type FormDraftOptions } from './drafts'
 import { accept, type FailureDisplay, type Reply, type Envelope } from './reply'
 import type { Session } from './session'
 import { SmsCodeButton, type SmsCodeButtonOptions } from './sms-code-button'
@@ -27,6 +28,8 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   private readonly timers = new TimerGroup()
   private readonly listeners: Array<[string, Listener]> = []
   private readonly buttons: SmsCodeButton[] = []
+  private readonly keptDrafts: Array<FormDraft<unknown>> = []
+  private stopWatchingHidden: (() => void) | undefined
   private readonly inFlight = new Set<string>()
   private readonly tickets = new Map<string, number>()
   private unloaded = false
@@ -76,6 +79,19 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
     return button
   }
 
+  /**
+   * The draft of a form on this page, per account. A waiting change is written when the app goes
+   * to the background and when the page unloads.
+   */
+  protected keepDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
+    const draft = new FormDraft(new DraftStore(this.app.host.durable), this, () => draftAccount(this.session), options)
+    this.keptDrafts.push(draft as FormDraft<unknown>)
+    this.stopWatchingHidden ??= this.app.host.device.onHidden(() => {
+      for (const d of this.keptDrafts) void d.flush()
+    })
+    return draft
+  }
+
   /** True on code 0; otherwise shows the refusal's msg (3000 ms) unless silent. */
   protected accept<T>(reply: Reply<T>, display?: FailureDisplay): reply is Envelope<T> {
     return accept(this.ui, reply, display)
@@ -110,6 +126,8 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   /** Called by the host after onUnload. */
   dispose(): void {
     this.unloaded = true
+    for (const d of this.keptDrafts) void d.flush()
+    this.stopWatchingHidden?.()
     this.timers.stopAll()
     for (const button of this.buttons) button.dispose()
     for (const [name, listener] of this.listeners) this.app.host.events.off(name, listener)

@@ -21,8 +21,6 @@ export type SessionKey =
   | 'userShop'
   | 'invitationCode'
   | 'cardNumber'
-  | 'myfromdata'
-  | 'myfromdata2'
   | 'orderId'
   | 'payfrom'
   | 'price'

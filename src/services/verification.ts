@@ -6,18 +6,12 @@ import type { AppConfig } from '../core/config'
 import { webAppLink, withQuery } from '../core/link'
 import { isMintMobile } from '../core/mobile'
 import type { Reply } from '../core/reply'
-import type { Session, SessionKey } from '../core/session'
+import type { Session } from '../core/session'
 import type { Feedback, Navigator, Query } from '../host/host'
 
 export const FACE_SCREEN = 'pages/article/webdetail1'
 
 export type MintFormRoute = 'pages/addnft/add' | 'pages/addnft/add2'
-
-/** The saved item list of each mint form. */
-export const SAVED_FORM_KEY: Readonly<Record<MintFormRoute, SessionKey>> = {
-  'pages/addnft/add': 'myfromdata',
-  'pages/addnft/add2': 'myfromdata2',
-}
 
 const FACE_PATHS = { mint: '/face/print/', statement: '/face/print/statement/statement' } as const
 
@@ -28,7 +22,7 @@ export interface FaceCheckDeps {
   nav: Navigator
 }
 
-/** The item whose phone is checked. The SMS code is not part of it: it stays in the saved form. */
+/** The item whose phone is checked. The SMS code is not part of it: it stays in the form's draft. */
 export interface MintFaceCheck {
   form: MintFormRoute
   type: string
@@ -115,20 +109,10 @@ export function readFaceReturn(query: Query): FaceReturn | undefined {
   return { token, dataindex: index, phone: query.phone ?? '' }
 }
 
-/** The form's saved item list, or undefined when none is saved (or it is unreadable). */
-export function savedItems<T>(session: Session, form: MintFormRoute): T[] | undefined {
-  const items = session.getJson<unknown>(SAVED_FORM_KEY[form])
-  return Array.isArray(items) ? (items as T[]) : undefined
-}
-
 /**
- * The save on return, with the SMS code the saved item kept. On code 0 the caller sets the item's
- * `verify` to 1 and removes the saved list (`forgetSavedForm`); otherwise it shows `msg`.
+ * The save on return, with the SMS code the form's draft kept. On code 0 the caller sets the
+ * item's `verify` to 1; otherwise it shows `msg`.
  */
 export function saveMintFaceCheck(backend: Backend, back: FaceReturn, code: string): Promise<Reply<unknown>> {
   return saveDataThroughPhoneCode(backend, { verifyToken: back.token, phone: back.phone, code })
-}
-
-export function forgetSavedForm(session: Session, form: MintFormRoute): void {
-  session.remove(SAVED_FORM_KEY[form])
 }

@@ -40,7 +40,7 @@ async function openFilledForm(page: Page): Promise<string> {
 }
 
 for (const mode of ['null-data', 'wrong-types', 'not-json']) {
-  test(`a mint order answered with ${mode} says so and keeps the form, its picture and what the device saved`, async ({ page, request }) => {
+  test(`a mint order answered with ${mode} says so and keeps the form, its picture and its draft`, async ({ page, request }) => {
     const picture = await openFilledForm(page)
     const savedBefore = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
     const route = currentRoute(page)
@@ -58,6 +58,11 @@ for (const mode of ['null-data', 'wrong-types', 'not-json']) {
     await expect(page.getByRole('button', { name: '查看第1张图片' }).locator('img')).toHaveAttribute('src', picture)
     expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(savedBefore)
     expect(polls).toEqual([])
+    // The draft the form keeps was not dropped for an order that never came.
+    await page.reload()
+    await expect(page.getByText('已恢复上次未提交的内容')).toBeVisible()
+    await expect(page.getByPlaceholder('NFT作品名称')).toHaveValue('留住的鲸')
+    await expect(page.getByRole('button', { name: '查看第1张图片' }).locator('img')).toHaveAttribute('src', picture)
 
     // The same tap goes through once the back end answers.
     await page.getByText('开始铸造我的专属NFT').click()

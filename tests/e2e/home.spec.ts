@@ -39,12 +39,8 @@ test.describe('picking a kind opens its form with the kind and chain', () => {
     test(`${label} on chain ${chain}`, async ({ page }) => {
       await page.goto('/')
       if (chain === '1') await page.getByRole('radio', { name: /以太坊/ }).click()
-      await page.evaluate(() => {
-        localStorage.setItem('jijing:myfromdata', '{"old":1}')
-      })
       await page.getByText(label, { exact: true }).click()
       await expectRoute(page, route, { type, chain })
-      expect(await page.evaluate(() => localStorage.getItem('jijing:myfromdata'))).toBeNull()
       await expect(page).toHaveTitle(route === 'pages/addnft/blindbox' ? '霁鲸盲盒' : '铸造我的NFT')
     })
   }

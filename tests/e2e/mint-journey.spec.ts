@@ -178,15 +178,20 @@ test('an unverified user passes the face check and comes back to the whole form,
   await expect(f.getByRole('button', { name: '去认证' })).toHaveCount(0)
   await expect(f.getByPlaceholder('请输入验证码')).toHaveCount(0)
   expect(await faceStatus(request, UNVERIFIED)).toBe(true)
-  // The saved form is gone once the verification is recorded.
-  expect(await page.evaluate(() => localStorage.getItem('jijing:myfromdata'))).toBeNull()
   await f.getByText('选择铸造券', { exact: true }).scrollIntoViewIfNeeded()
   await page.screenshot({ path: test.info().outputPath('verification-passed.png') })
 
-  // The same return address again (a reload) records nothing twice and keeps the form as it is.
+  // The same return address again (a reload) records nothing twice and keeps the form as it is,
+  // verified: the form the face check came back to is the form's draft.
+  const saves: string[] = []
+  page.on('request', r => {
+    if (r.url().includes('/baidu/save-data-through-phone-code')) saves.push(r.url())
+  })
   await page.reload()
-  await expect(form(page).getByPlaceholder('NFT接收者手机')).toHaveValue(UNVERIFIED)
+  await expectEverythingTyped(page, picture)
+  await expect(form(page).getByRole('button', { name: '去认证' })).toHaveCount(0)
   await expect(page.getByRole('alert').filter({ hasText: /认证/ })).toHaveCount(0)
+  expect(saves).toEqual([])
 })
 
 test('a failed face check leaves the item unverified with the server’s message', async ({ page, request }) => {

@@ -151,12 +151,25 @@ export default class MintFormPage extends MintForm<MintItem, AddState> {
     if (typekey === '2') void this.loadFusionModels()
     if (typekey === '3') void this.loadPhotoFrames()
     this.state.chain = query.chain ?? '0'
-    this.restoreAndFill(query)
     this.state.os = this.app.host.device.os()
+    void this.restoreAndFill(query)
   }
 
   protected restore(saved: unknown): MintItem[] | undefined {
     return restoreItems(saved, this.state.typekey)
+  }
+
+  protected blankItem(): MintItem {
+    return newItem(this.state.typekey, this.state.modeList[0]?.modelId ?? '', this.state.photoframelist[0]?.id ?? '')
+  }
+
+  // A restored form keeps the template it had; the templates may arrive before or after it.
+  protected override presetTemplates(): void {
+    const first = this.firstItem
+    const model = this.state.modeList[0]
+    const frame = this.state.photoframelist[0]
+    if (this.state.typekey === '2' && model && !first.fusionModelId) first.fusionModelId = model.modelId
+    if (this.state.typekey === '3' && frame && !first.photoFrameId) first.photoFrameId = frame.id
   }
 
   private async loadFusionModels(): Promise<void> {
@@ -164,9 +177,7 @@ export default class MintFormPage extends MintForm<MintItem, AddState> {
     if (!reply?.ok) return
     if (reply.code !== 0) return this.toast(TEXTS.templatesFailed, 1500)
     this.state.modeList = reply.data
-    // A form restored after verification keeps the model it had.
-    const first = reply.data[0]
-    if (first && !this.firstItem.fusionModelId) this.firstItem.fusionModelId = first.modelId
+    this.presetTemplates()
   }
 
   private async loadPhotoFrames(): Promise<void> {
@@ -174,8 +185,7 @@ export default class MintFormPage extends MintForm<MintItem, AddState> {
     if (!reply?.ok) return
     if (reply.code !== 0) return this.toast(TEXTS.templatesFailed, 1500)
     this.state.photoframelist = reply.data
-    const first = reply.data[0]
-    if (first && !this.firstItem.photoFrameId) this.firstItem.photoFrameId = first.id
+    this.presetTemplates()
   }
 
   override order(): MintOrder<MintItem> {
@@ -186,19 +196,23 @@ export default class MintFormPage extends MintForm<MintItem, AddState> {
 
   addItem(): void {
     if (this.state.items.length >= MAX_ITEMS) return this.toast(TEXTS.tooMany, 1500)
-    this.state.items.push(newItem(this.state.typekey, this.state.modeList[0]?.modelId ?? '', this.state.photoframelist[0]?.id ?? ''))
+    this.state.items.push(this.blankItem())
+    this.edited()
     void this.requestPrice()
   }
 
   removeItem(index: number): void {
     if (this.state.items.length <= 1 || !this.state.items[index]) return
     this.state.items.splice(index, 1)
+    this.edited()
     void this.requestPrice()
   }
 
   chooseModel(index: number, model: FusionModel): void {
     const item = this.state.items[index]
-    if (item) item.fusionModelId = model.modelId
+    if (!item) return
+    item.fusionModelId = model.modelId
+    this.edited()
   }
 
   /** A frame tap also shows how the NFT will look in it. */
@@ -206,6 +220,7 @@ export default class MintFormPage extends MintForm<MintItem, AddState> {
     const item = this.state.items[index]
     if (!item) return Promise.resolve()
     item.photoFrameId = frame.id
+    this.edited()
     return this.preview(index)
   }
 

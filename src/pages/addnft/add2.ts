@@ -184,13 +184,18 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
     if (KINDS.includes(query.type ?? '')) this.state.typekey = query.type as string
     if (CHAINS.includes(query.chain ?? '')) this.state.chain = query.chain as string
     this.state.items = [newCollectibleItem()]
-    this.restoreAndFill(query)
-    // A form restored with a frame on shows its frames again, keeping the frame it had.
-    if (this.state.items.some(i => this.showsFrames(i))) void this.loadFrames(-1)
+    void this.restoreAndFill(query).then(() => {
+      // A form restored with a frame on shows its frames again, keeping the frame it had.
+      if (this.state.items.some(i => this.showsFrames(i))) void this.loadFrames(-1)
+    })
   }
 
   protected restore(saved: unknown): CollectibleItem[] | undefined {
     return restoreCollectibles(saved)
+  }
+
+  protected blankItem(): CollectibleItem {
+    return newCollectibleItem()
   }
 
   /** The frame list; for `index` ≥ 0 its first frame becomes that item's, and the price follows. */
@@ -221,12 +226,15 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
       item.cartoonization = '0'
       item.sxbor = FRAME_OFF
     }
+    this.edited()
     void this.requestPrice()
   }
 
   toggleCartoon(index: number): void {
     const item = this.state.items[index]
-    if (item) item.cartoonization = item.cartoonization === '1' ? '0' : '1'
+    if (!item) return
+    item.cartoonization = item.cartoonization === '1' ? '0' : '1'
+    this.edited()
   }
 
   /** "相框": on asks the frame list, whose first frame the item takes; the price follows both ways. */
@@ -240,6 +248,7 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
       item.sxbor = FRAME_ON
       void this.loadFrames(index)
     }
+    this.edited()
     void this.requestPrice()
   }
 
@@ -248,6 +257,7 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
     const item = this.state.items[index]
     if (!item) return Promise.resolve()
     item.photoFrameId = this.showsFrames(item) ? frame.id : ''
+    this.edited()
     void this.requestPrice()
     return this.preview(index)
   }
@@ -263,11 +273,14 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
     if (!item) return
     item.setshow = !item.setshow
     if (item.setshow && item.property.length === 0) item.property.push({ key: '', val: '' })
+    this.edited()
   }
 
   addAttribute(index: number): void {
     const item = this.state.items[index]
-    if (item && item.property.length < MAX_ATTRIBUTES) item.property.push({ key: '', val: '' })
+    if (!item || item.property.length >= MAX_ATTRIBUTES) return
+    item.property.push({ key: '', val: '' })
+    this.edited()
   }
 
   removeAttribute(index: number, at: number): void {
@@ -275,16 +288,21 @@ export default class CollectibleFormPage extends MintForm<CollectibleItem, Colle
     if (!item || !item.property[at]) return
     item.property.splice(at, 1)
     if (item.property.length === 0) item.setshow = false
+    this.edited()
   }
 
   setAttributeKey(index: number, at: number, text: string): void {
     const pair = this.state.items[index]?.property[at]
-    if (pair) pair.key = [...text].slice(0, 20).join('')
+    if (!pair) return
+    pair.key = [...text].slice(0, 20).join('')
+    this.edited()
   }
 
   setAttributeValue(index: number, at: number, text: string): void {
     const pair = this.state.items[index]?.property[at]
-    if (pair) pair.val = [...text].slice(0, 100).join('')
+    if (!pair) return
+    pair.val = [...text].slice(0, 100).join('')
+    this.edited()
   }
 
   // Order -------------------------------------------------------------------------------------

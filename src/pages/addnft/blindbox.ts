@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { blindBoxPics, couponListOfPhone, createMintOrder, type BlindBoxItem, type BlindBoxPic, type CreatedOrder, type MintOrder } from '../../api/mint'
+import { textsReader } from '../../core/drafts'
 import { Page } from '../../core/page'
 import { succeeded } from '../../core/reply'
 
@@ -97,6 +98,12 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
 
   readonly rules = RULES
   readonly pictures = PICTURES
+  /** The receiver's phone as typed, until the draw is ordered. */
+  readonly draft = this.keepDraft({
+    kind: () => `blindbox:${this.state.chain}`,
+    snapshot: () => ({ phone: this.state.phone }),
+    reader: textsReader(['phone'] as const),
+  })
 
   drawnOut(pic: BlindBoxPic): boolean {
     return copiesLeft(pic) === 0
@@ -113,6 +120,19 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
     this.state.phone = this.session.get('mobile')
     void this.loadSeries()
     this.state.inWeChat = this.app.host.device.inWeChat()
+    void this.restoreDraft()
+  }
+
+  private async restoreDraft(): Promise<void> {
+    const kept = await this.draft.restore()
+    if (kept) this.state.phone = kept.phone.slice(0, 11)
+    if (this.isStaff(this.state.phone)) void this.loadStaffCoupon(this.state.phone)
+  }
+
+  /** "清空": the kept phone goes and the session's number is back. */
+  async clearDraft(): Promise<void> {
+    await this.draft.discard()
+    this.state.phone = this.session.get('mobile').slice(0, 11)
     if (this.isStaff(this.state.phone)) void this.loadStaffCoupon(this.state.phone)
   }
 
@@ -144,6 +164,7 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
 
   setPhone(text: string): void {
     this.state.phone = text.slice(0, 11)
+    this.draft.edited()
     const phone = this.state.phone
     if (phone.length === 11 && this.isStaff(phone) && this.state.staffCoupon?.phone !== phone) void this.loadStaffCoupon(phone)
   }
@@ -173,6 +194,7 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
       try {
         const reply = await createMintOrder(this.backend, order)
         if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
+        void this.draft.discard()
         this.routeAfterCreate(reply.data)
       } finally {
         this.ui.hideLoading()

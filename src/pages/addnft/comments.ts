@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { addComment, commentList, type CommentEntry } from '../../api/social'
+import { allBlank, textsReader } from '../../core/drafts'
 import { avatarPicture, avatarText } from '../../core/nft'
 import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT, SCROLL_TOP_MS } from '../../core/list-texts'
 import { Page } from '../../core/page'
@@ -94,9 +95,29 @@ export default class CommentsPage extends Page<CommentsState> {
     return this.list.view.loading
   }
 
+  /** The comment typed on this NFT, until it is sent. */
+  readonly draft = this.keepDraft({
+    kind: () => `comment:${this.state.nftid}`,
+    snapshot: () => ({ text: this.state.text }),
+    reader: textsReader(['text'] as const),
+    isEmpty: allBlank,
+  })
+
   override onLoad(query: Query): void {
     this.state.nftid = query.nftid ?? ''
     void this.list.reload()
+    void this.restoreDraft()
+  }
+
+  private async restoreDraft(): Promise<void> {
+    const kept = await this.draft.restore()
+    if (kept) this.state.text = clampComment(kept.text)
+  }
+
+  /** "清空": the kept comment goes and the input is empty. */
+  async clearDraft(): Promise<void> {
+    await this.draft.discard()
+    this.state.text = ''
   }
 
   onReachBottom(): void {
@@ -125,6 +146,7 @@ export default class CommentsPage extends Page<CommentsState> {
   /** A change of the text (a finished composition, not each of its steps). */
   typed(text: string): void {
     this.state.text = clampComment(text)
+    this.draft.edited()
     if (this.session.signedIn() || this.askedThisFocus || this.asking) return
     this.askedThisFocus = true
     void this.askToSignIn()
@@ -147,6 +169,7 @@ export default class CommentsPage extends Page<CommentsState> {
       if (!this.accept(reply, { action: true })) return
       // The input is read-only while the comment is on its way, so this is exactly what was sent.
       this.state.text = ''
+      void this.draft.discard()
       this.state.large = false
       this.app.window.scrollTo(0, SCROLL_TOP_MS)
       this.ui.toast({ title: '评论成功', icon: 'success' })

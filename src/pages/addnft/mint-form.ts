@@ -22,14 +22,12 @@ import { Page, type PageContext } from '../../core/page'
 import { asObject, asText } from '../../core/records'
 import { succeeded, type Envelope, type Reply } from '../../core/reply'
 import {
-  SAVED_FORM_KEY,
   faceCheckProblem,
-  forgetSavedForm,
   lookUpVerification,
   readFaceReturn,
-  savedItems,
   startMintFaceCheck,
   saveMintFaceCheck,
+  type FaceReturn,
   type MintFormRoute,
 } from '../../services/verification'
 import { PREVIEW_MINT_HASH, PREVIEW_TOKEN_ID, type PreviewData } from '../../utils/poster/source'
@@ -154,6 +152,11 @@ export function emptyPreview(): PreviewData {
   }
 }
 
+/** Which draft a mint form keeps: one per form, kind and chain, as the coupon and price are the chain's. */
+export function mintDraftKind(form: MintFormRoute, typekey: string, chain: string): string {
+  return `${form}:${typekey}:${chain}`
+}
+
 export type StepResult = { ok: true } | { ok: false }
 
 export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I> = MintFormState<I>> extends Page<S> {
@@ -169,11 +172,23 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
     return 2000
   }
 
-  /** The form's route: its saved-form key and the face check's return. */
+  /**
+   * The form as typed, kept per account, form, kind and chain. It is also what the face check's
+   * return restores.
+   */
+  readonly draft = this.keepDraft<I[]>({
+    kind: () => mintDraftKind(this.form, this.state.typekey, this.state.chain),
+    snapshot: () => this.state.items,
+    reader: data => this.restore(data),
+  })
+
+  /** The form's route: its draft and the face check's return. */
   protected abstract get form(): MintFormRoute
   protected abstract get headerOverlay(): string
   /** A saved list read back, or undefined. */
   protected abstract restore(saved: unknown): I[] | undefined
+  /** A first item as the kind starts it, for a form started empty. */
+  protected abstract blankItem(): I
   /** The messages of an item that may not be sent, in the order they are raised. */
   protected abstract problemsOf(item: I): string[]
   protected abstract routeAfterCreate(created: CreatedOrder): void
@@ -242,44 +257,66 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
 
   // Load --------------------------------------------------------------------------------------
 
-  /** Load steps after the kind and chain are set: the saved form, the return, the session. */
-  protected restoreAndFill(query: Query): void {
-    const saved = this.restore(this.session.getJson(SAVED_FORM_KEY[this.form]))
+  /**
+   * Load steps after the kind and chain are set: the draft (quietly on the face check's return,
+   * which expects its form back), the return, the session, the lists and the price.
+   */
+  protected async restoreAndFill(query: Query): Promise<void> {
+    this.app.overlays.show(this.headerOverlay)
+    const back = readFaceReturn(query)
+    const saved = await this.draft.restore(!back)
     if (saved) this.state.items = saved
-    if (query.token) void this.resumeVerification(query)
-    // The session fills only what a restored form left empty: a typed receiver phone, a drawn
-    // signature and a flag the face check set are the user's, and the session's flag belongs to
-    // the session's phone.
+    if (back) void this.resumeVerification(back, saved !== undefined)
+    this.fillFromSession()
+  }
+
+  // The session fills only what a restored form left empty: a typed receiver phone, a drawn
+  // signature and a flag the face check set are the user's, and the session's flag belongs to
+  // the session's phone.
+  private fillFromSession(): void {
     const first = this.firstItem
     if (!first.phone) {
       first.phone = this.session.get('mobile')
       if (!isVerified(first)) first.verify = this.session.get('verify')
     }
     if (!first.signatureSvg) first.signatureSvg = this.session.get('signatureSvg')
+    this.presetTemplates()
     if (first.phone) {
       void this.loadCollections(0)
       void this.loadCoupons(first.phone)
     }
-    this.app.overlays.show(this.headerOverlay)
     void this.requestPrice()
   }
 
+  /** Gives the first item the kind's first template where it has none. */
+  protected presetTemplates(): void {}
+
+  /** "清空": the kept draft goes and the form starts as the kind opens it. */
+  async clearDraft(): Promise<void> {
+    await this.draft.discard()
+    this.state.items = [this.blankItem()]
+    this.fillFromSession()
+  }
+
+  /** A change the user made: the draft follows after a pause. */
+  protected edited(): void {
+    this.draft.edited()
+  }
+
   /**
-   * The return from the face check (a `token` in the query): the real-name flow restores the
-   * saved form and saves the verification for the item at `dataindex`.
+   * The return from the face check (a `token` in the query): the verification is saved for the
+   * item at `dataindex` of the restored draft.
    */
-  protected async resumeVerification(query: Query): Promise<void> {
-    const back = readFaceReturn(query)
-    if (!back) return
-    // Only a return that belongs to the form saved on this device is saved: the SMS code lives
-    // there and nowhere else, and a reload of the return address after a success finds no form.
-    const saved = savedItems<unknown>(this.session, this.form) !== undefined
+  protected async resumeVerification(back: FaceReturn, restored: boolean): Promise<void> {
+    // Only a return that belongs to the form kept on this device is saved: the SMS code lives
+    // there and nowhere else. A reload of the return address after a success finds the item
+    // verified and sends nothing again.
     const item = this.state.items[back.dataindex]
-    if (!saved || !item || item.phone !== back.phone) return
+    if (!restored || !item || item.phone !== back.phone || isVerified(item)) return
     const reply = await saveMintFaceCheck(this.backend, back, item.phoneCode)
     if (reply.ok && reply.code === 0) {
       item.verify = 1
-      forgetSavedForm(this.session, this.form)
+      await this.draft.keepNow()
     } else {
       this.accept(reply, { duration: 1500 })
     }
@@ -343,6 +380,7 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
     const item = this.state.items[index]
     if (!item) return
     item.phone = text.slice(0, 11)
+    this.edited()
     if (item.phone.length !== 11) return
     if (!isMintMobile(item.phone)) return this.toast(TEXTS.badPhone, 1500)
     void this.askFaceStatus(index)
@@ -362,7 +400,9 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
 
   setPhoneCode(index: number, text: string): void {
     const item = this.state.items[index]
-    if (item) item.phoneCode = text.slice(0, 6)
+    if (!item) return
+    item.phoneCode = text.slice(0, 6)
+    this.edited()
   }
 
   /** The "验证码" row's button, one for all items, sending to the phone of the item it sits on. */
@@ -378,7 +418,7 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
       if (!item) return
       const problem = faceCheckProblem(this.form, item.phone, item.phoneCode)
       if (problem) return this.toast(problem, 1500)
-      this.session.setJson(SAVED_FORM_KEY[this.form], this.state.items)
+      await this.draft.keepNow()
       const { backend, config, session } = this.app
       await startMintFaceCheck(
         { backend, config, session, nav: this.nav },
@@ -391,23 +431,31 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
 
   setName(index: number, text: string): void {
     const item = this.state.items[index]
-    if (item) item.name = [...text].slice(0, 15).join('')
+    if (!item) return
+    item.name = [...text].slice(0, 15).join('')
+    this.edited()
   }
 
   /** Leaving the name field gives an empty story the name. */
   nameBlurred(index: number): void {
     const item = this.state.items[index]
-    if (item && !item.history) item.history = item.name
+    if (!item || item.history) return
+    item.history = item.name
+    this.edited()
   }
 
   setHistory(index: number, text: string): void {
     const item = this.state.items[index]
-    if (item) item.history = [...text].slice(0, 200).join('')
+    if (!item) return
+    item.history = [...text].slice(0, 200).join('')
+    this.edited()
   }
 
   setPrice(index: number, text: string): void {
     const item = this.state.items[index]
-    if (item) item.price = text
+    if (!item) return
+    item.price = text
+    this.edited()
   }
 
   chooseTrade(index: number, position: number): void {
@@ -415,25 +463,32 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
     const choice = TRADE_CHOICES[position]
     if (!item || !choice) return
     item.tradable = choice.val
+    this.edited()
     void this.requestPrice()
   }
 
   chooseVisibility(index: number, position: number): void {
     const item = this.state.items[index]
     const choice = VISIBILITY_CHOICES[position]
-    if (item && choice) item.visible = choice.val
+    if (!item || !choice) return
+    item.visible = choice.val
+    this.edited()
   }
 
   chooseDisplay(index: number, position: number): void {
     const item = this.state.items[index]
     const choice = DISPLAY_CHOICES[position]
-    if (item && choice) item.displayType = choice.val
+    if (!item || !choice) return
+    item.displayType = choice.val
+    this.edited()
   }
 
   chooseCollection(index: number, position: number): void {
     const item = this.state.items[index]
     const collection = item?.collectionlist[position]
-    if (item && collection) item.collectionId = collection.id
+    if (!item || !collection) return
+    item.collectionId = collection.id
+    this.edited()
   }
 
   // Media -------------------------------------------------------------------------------------
@@ -441,23 +496,31 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
   /** The video picker's bound list changed. */
   videoListChanged(index: number, list: string[]): void {
     const item = this.state.items[index]
-    if (item) item.videolist = [...list]
+    if (!item) return
+    item.videolist = [...list]
+    this.edited()
   }
 
   videoUploaded(index: number, first: string | undefined): void {
     const item = this.state.items[index]
-    if (item) item.videoUrl = first ?? ''
+    if (!item) return
+    item.videoUrl = first ?? ''
+    this.edited()
   }
 
   pictureChosen(address: string, index: number | undefined): void {
     const item = this.state.items[index ?? 0]
-    if (item) item.picUrl = address
+    if (!item) return
+    item.picUrl = address
+    this.edited()
   }
 
   /** A picture deleted in the grid picker leaves the item without one, so it can't be sent. */
   pictureDeleted(index: number): void {
     const item = this.state.items[index]
-    if (item) item.picUrl = ''
+    if (!item) return
+    item.picUrl = ''
+    this.edited()
   }
 
   /** A tap on the cropper area: pick a picture and crop it square. */
@@ -493,7 +556,10 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
       }
       if (result.ok) {
         const item = this.state.items[target.index]
-        if (item) item.picUrl = result.address
+        if (item) {
+          item.picUrl = result.address
+          this.edited()
+        }
       } else if (result.kind === 'refused') {
         this.toast(result.msg || TEXTS.uploadFailed, FORM_TOAST_MS)
       } else {
@@ -515,7 +581,10 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
   /** The pad's picture (a PNG data address) becomes the item's signature. */
   acceptSignature(picture: string): void {
     const item = this.state.items[this.state.signing]
-    if (item && picture) item.signatureSvg = picture
+    if (item && picture) {
+      item.signatureSvg = picture
+      this.edited()
+    }
     this.state.signing = -1
   }
 
@@ -534,6 +603,7 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
     const first = this.firstItem
     first.couponNumber = coupon?.couponNumber ?? ''
     first.couponname = coupon?.discount ?? ''
+    this.edited()
     void this.requestPrice()
   }
 
@@ -607,7 +677,7 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
       try {
         const reply = await createMintOrder(this.backend, order)
         if (!this.accept(reply, { action: true, duration: FORM_TOAST_MS })) return
-        this.session.remove(SAVED_FORM_KEY[this.form])
+        void this.draft.discard()
         this.routeAfterCreate(reply.data)
       } finally {
         this.ui.hideLoading()

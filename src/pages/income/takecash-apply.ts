@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { userCenter } from '../../api/account'
 import { cnyWithdraw } from '../../api/wallet'
+import { allBlank, textsReader } from '../../core/drafts'
 import { yuanTimes, yuanTwoDecimals } from '../../core/money'
 import { Page } from '../../core/page'
 import { CASH_FILED_EVENT } from '../my/accountlog'
@@ -49,6 +50,13 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
   readonly state = reactive<CashOutFormState>({ balance: '', account: '', amount: '' })
   readonly rules = RULES
   private balanceRead: Promise<void> | undefined
+  /** The account and amount typed, until the application is filed. */
+  readonly draft = this.keepDraft({
+    kind: () => 'cashout',
+    snapshot: () => ({ account: this.state.account, amount: this.state.amount }),
+    reader: textsReader(['account', 'amount'] as const),
+    isEmpty: allBlank,
+  })
 
   get balanceText(): string {
     return this.state.balance === '' ? '--' : yuanTwoDecimals(this.state.balance)
@@ -61,14 +69,29 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
 
   override onLoad(): void {
     this.balanceRead = this.readBalance()
+    void this.restoreDraft()
+  }
+
+  private async restoreDraft(): Promise<void> {
+    const kept = await this.draft.restore()
+    if (kept) Object.assign(this.state, kept)
+  }
+
+  /** "清空": the kept draft goes and the form starts empty. */
+  async clearDraft(): Promise<void> {
+    await this.draft.discard()
+    this.state.account = ''
+    this.state.amount = ''
   }
 
   setAccount(text: string): void {
     this.state.account = text
+    this.draft.edited()
   }
 
   setAmount(text: string): void {
     this.state.amount = text
+    this.draft.edited()
   }
 
   submit(): Promise<void> {
@@ -94,6 +117,7 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
       if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       // Whichever button closes the dialog, the amount is spent: it must not be filed again.
       this.state.amount = ''
+      void this.draft.discard()
       this.balanceRead = this.readBalance()
       this.events.emit(CASH_FILED_EVENT)
       if (await this.ui.confirm({ title: FILED_TITLE, content: FILED_TEXT })) this.showAccount()

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { collection, saveCollection } from '../../api/assets'
+import { allBlank, textsReader } from '../../core/drafts'
 import { Page } from '../../core/page'
 
 export interface CollectionEditorState {
@@ -26,6 +27,13 @@ export default class CollectionEditorPage extends Page<CollectionEditorState> {
   // What the user typed before the record arrived wins over the record.
   private readonly typed = { name: false, content: false }
   private saved = false
+  /** What is typed for a new collection, or for the one being changed, until it is saved. */
+  readonly draft = this.keepDraft({
+    kind: () => `collection:${this.state.id || 'new'}`,
+    snapshot: () => ({ name: this.state.name, content: this.state.content }),
+    reader: textsReader(['name', 'content'] as const),
+    isEmpty: allBlank,
+  })
 
   get title(): string {
     return this.state.id === '' ? '新增系列' : '编辑系列'
@@ -35,16 +43,37 @@ export default class CollectionEditorPage extends Page<CollectionEditorState> {
     this.state.id = query.id ?? ''
     this.app.window.setTitle(this.title)
     if (this.state.id !== '') void this.load()
+    void this.restoreDraft()
+  }
+
+  /** A kept draft wins over the record, as typing does, whichever arrives first. */
+  private async restoreDraft(): Promise<void> {
+    const kept = await this.draft.restore()
+    if (!kept) return
+    this.typed.name = this.typed.content = true
+    this.state.name = [...kept.name].slice(0, NAME_MAX).join('')
+    this.state.content = [...kept.content].slice(0, CONTENT_MAX).join('')
+  }
+
+  /** "清空": the kept draft goes; a new collection starts empty, a changed one shows its record again. */
+  async clearDraft(): Promise<void> {
+    await this.draft.discard()
+    this.typed.name = this.typed.content = false
+    this.state.name = ''
+    this.state.content = ''
+    if (this.state.id !== '') await this.load()
   }
 
   setName(text: string): void {
     this.typed.name = true
     this.state.name = [...text].slice(0, NAME_MAX).join('')
+    this.draft.edited()
   }
 
   setContent(text: string): void {
     this.typed.content = true
     this.state.content = [...text].slice(0, CONTENT_MAX).join('')
+    this.draft.edited()
   }
 
   submit(): Promise<void> {
@@ -58,6 +87,7 @@ export default class CollectionEditorPage extends Page<CollectionEditorState> {
         const reply = await saveCollection(this.backend, { id, name, content, userId: this.session.get('id') })
         if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
         this.saved = true
+        void this.draft.discard()
         this.say('操作成功')
         this.returnToList()
       } finally {

@@ -12,6 +12,7 @@ import {
   uploadAvatar,
   userInfo,
 } from '../../api/account'
+import { allBlank, textsReader, type FormDraft } from '../../core/drafts'
 import { Page } from '../../core/page'
 import { openLogin } from '../../core/return-pairs'
 import { UpdateChecker } from '../../services/update'
@@ -92,6 +93,14 @@ export default class EditorPage extends Page<EditorState> {
   private referrer = ''
   /** This page has sent the user to sign in once; backing out of the login page ends there. */
   private loginOpened = false
+  /** The nickname and the profile text as typed in their dialogs, until saved. Passwords are never kept. */
+  readonly drafts = { nickname: this.textDraft('profile:nickname'), about: this.textDraft('profile:about') }
+  private draftsRestored = false
+
+  private textDraft(kind: string): FormDraft<{ text: string }> {
+    const text = () => (kind === 'profile:nickname' ? this.state.nicknameDraft : this.state.sheetText)
+    return this.keepDraft({ kind: () => kind, snapshot: () => ({ text: text() }), reader: textsReader(['text'] as const), isEmpty: allBlank })
+  }
 
   /** The head picture to show; a default picture stands in for none. */
   get headPicture(): string {
@@ -123,6 +132,23 @@ export default class EditorPage extends Page<EditorState> {
     }
     void this.readProfile()
     void this.readAbout()
+    if (!this.draftsRestored) void this.restoreDrafts()
+  }
+
+  /** A dialog left half typed opens again with its text. */
+  private async restoreDrafts(): Promise<void> {
+    this.draftsRestored = true
+    const [nickname, about] = await Promise.all([this.drafts.nickname.restore(), this.drafts.about.restore()])
+    if (about) {
+      this.state.sheetText = about.text
+      this.state.sheetRound++
+    }
+    if (nickname) {
+      this.state.nicknameDraft = [...nickname.text].slice(0, NICKNAME_MAX * 2).join('')
+      this.state.nicknameOpen = true
+    } else if (about) {
+      this.state.sheetOpen = true
+    }
   }
 
   /** The login page reopens this editor, with its referrer, after the sign-in. */
@@ -197,8 +223,21 @@ export default class EditorPage extends Page<EditorState> {
     this.state.nicknameOpen = true
   }
 
+  typeNickname(text: string): void {
+    this.state.nicknameDraft = text
+    this.drafts.nickname.edited()
+  }
+
+  /** Cancelled: the dialog's text is given up, as it is on the next opening. */
   closeNickname(): void {
     this.state.nicknameOpen = false
+    void this.drafts.nickname.discard()
+  }
+
+  /** "清空" in the nickname dialog: the kept text goes and the nickname as it is shows. */
+  async clearNicknameDraft(): Promise<void> {
+    await this.drafts.nickname.discard()
+    this.state.nicknameDraft = this.state.nickName
   }
 
   saveNickname(): Promise<void> {
@@ -209,6 +248,7 @@ export default class EditorPage extends Page<EditorState> {
       this.state.nicknameOpen = false
       const reply = await updateNickname(this.backend, nickName)
       if (!this.accept(reply, { network: SAVE_FAILED })) return
+      void this.drafts.nickname.discard()
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.session.set('name', nickName)
       this.state.nickName = nickName
@@ -257,9 +297,18 @@ export default class EditorPage extends Page<EditorState> {
 
   typeAbout(text: string): void {
     this.state.sheetText = text
+    this.drafts.about.edited()
   }
 
   resetAbout(): void {
+    this.state.sheetText = ''
+    this.state.sheetRound++
+    this.drafts.about.edited()
+  }
+
+  /** "清空" in the profile-text sheet: the kept text goes and the box is empty. */
+  async clearAboutDraft(): Promise<void> {
+    await this.drafts.about.discard()
     this.state.sheetText = ''
     this.state.sheetRound++
   }
@@ -270,6 +319,7 @@ export default class EditorPage extends Page<EditorState> {
       const text = this.state.sheetText
       const reply = await updateAboutAuthor(this.backend, text)
       if (!this.accept(reply, { action: true })) return
+      void this.drafts.about.discard()
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.session.set('content', text)
       this.state.about = text

@@ -174,11 +174,9 @@ export default class HomePage extends Page<HomeState> {
     if (isChainCode(code)) this.state.chain = code
   }
 
-  /** A new mint always starts from an empty form, so both forms' saved inputs go. */
+  /** The form opens on its kept draft, if any; the form itself offers to start empty. */
   pickKind(code: NftTypeCode): void {
     this.state.type = code
-    this.session.remove('myfromdata')
-    this.session.remove('myfromdata2')
     const route = code === BLIND_BOX_KIND ? BLIND_BOX_ROUTE : COLLECTIBLE_KINDS.includes(code) ? COLLECTIBLE_ROUTE : MINT_ROUTE
     this.nav.open(route, { type: code, chain: this.state.chain })
   }

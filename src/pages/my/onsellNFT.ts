@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { listForSale } from '../../api/assets'
+import { allBlank, textsReader } from '../../core/drafts'
 import { isYuanText, yuanTextToFen } from '../../core/money'
 import { Page } from '../../core/page'
 
@@ -55,15 +56,36 @@ export default class SaleEditorPage extends Page<SaleEditorState> {
   readonly texts = { priceHint: PRICE_HINT, expiryHint: EXPIRY_HINT, feeNote: FEE_NOTE }
   // Once listed the screen is on its way back: a further tap must neither send nor go back again.
   private listed = false
+  /** The price and end time typed for this NFT, until it is listed. */
+  readonly draft = this.keepDraft({
+    kind: () => `sale:${this.state.nftId}`,
+    snapshot: () => ({ price: this.state.price, expireTime: this.state.expireTime }),
+    reader: textsReader(['price', 'expireTime'] as const),
+    isEmpty: allBlank,
+  })
 
   override onLoad(query: Query): void {
     this.state.nftId = query.id ?? ''
     this.state.type = query.type ?? ''
     this.state.starttime = dateText(new Date())
+    void this.restoreDraft()
+  }
+
+  private async restoreDraft(): Promise<void> {
+    const kept = await this.draft.restore()
+    if (kept) Object.assign(this.state, kept)
+  }
+
+  /** "清空": the kept draft goes and the form starts empty. */
+  async clearDraft(): Promise<void> {
+    await this.draft.discard()
+    this.state.price = ''
+    this.state.expireTime = ''
   }
 
   setPrice(text: string): void {
     this.state.price = text
+    this.draft.edited()
   }
 
   /** The picker's columns: year, month, day and hour, minute, second, as texts. */
@@ -71,6 +93,7 @@ export default class SaleEditorPage extends Page<SaleEditorState> {
     const [y, mo, d] = date
     const [h = '00', mi = '00', s = '00'] = time
     this.state.expireTime = `${y}-${mo}-${d} ${h}:${mi}:${s}`
+    this.draft.edited()
   }
 
   /** Where the picker opens: the chosen moment, else this time tomorrow. */
@@ -102,6 +125,7 @@ export default class SaleEditorPage extends Page<SaleEditorState> {
         const reply = await listForSale(this.backend, nftId, price, expireTime)
         if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
         this.listed = true
+        void this.draft.discard()
         this.say('上架成功')
         this.nav.back()
       } finally {

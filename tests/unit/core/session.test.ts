@@ -42,7 +42,7 @@ describe('session', () => {
 
   it('an unreadable JSON value reads as absent', () => {
     const store = new MemoryStore()
-    store.set('myfromdata', '{broken')
-    expect(new Session(store).getJson('myfromdata')).toBeUndefined()
+    store.set('appsharedata', '{broken')
+    expect(new Session(store).getJson('appsharedata')).toBeUndefined()
   })
 })

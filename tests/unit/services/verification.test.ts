@@ -3,11 +3,9 @@ import { splitLink } from '../../../src/core/link'
 import FacePage from '../../../src/pages/article/webdetail1'
 import {
   faceCheckProblem,
-  forgetSavedForm,
   lookUpVerification,
   readFaceReturn,
   saveMintFaceCheck,
-  savedItems,
   startCentreFaceCheck,
   startMintFaceCheck,
   type MintFaceCheck,
@@ -160,16 +158,5 @@ describe('coming back to the form', () => {
       { kind: 'none' },
       'user-token',
     ])
-  })
-
-  it('the saved list is read back and forgotten per form', async () => {
-    const { session } = deps()
-    session.setJson('myfromdata', [{ phone: '13900139000', phoneCode: '654321' }])
-    session.set('myfromdata2', 'not json')
-    expect(savedItems(session, 'pages/addnft/add')).toEqual([{ phone: '13900139000', phoneCode: '654321' }])
-    expect(savedItems(session, 'pages/addnft/add2')).toBeUndefined()
-    forgetSavedForm(session, 'pages/addnft/add')
-    expect(session.has('myfromdata')).toBe(false)
-    await settle()
   })
 })

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OsName, Query } from '../../../../src/host/host'
 import type { MintItem } from '../../../../src/api/mint'
 import MintFormPage, { PROBLEMS, itemProblem, newItem } from '../../../../src/pages/addnft/add'
+import { draftKey } from '../../../../src/core/drafts'
+import { mintDraftKind } from '../../../../src/pages/addnft/mint-form'
+import { keptDraft, seedDraft } from '../../../support/drafts'
 import { makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
 import { coupon, frameDetail } from './mint-fixtures'
 
@@ -29,6 +32,9 @@ const frames = [
 interface Setup {
   query?: Query
   session?: Record<string, string>
+  /** The draft kept for the form's kind and chain: its data, or the raw text of a broken entry. */
+  draft?: unknown
+  rawDraft?: string
   os?: OsName
   script?: (h: Harness) => void
 }
@@ -48,10 +54,17 @@ async function form(setup: Setup = {}) {
   h.http.reply(COST, ok(9.9))
   for (const [k, v] of Object.entries(setup.session ?? {})) h.session.set(k as never, v)
   setup.script?.(h)
-  h.page.onLoad(setup.query ?? { type: '6', chain: '0' })
+  const query = setup.query ?? { type: '6', chain: '0' }
+  const kind = mintDraftKind('pages/addnft/add', query.type ?? '', query.chain ?? '0')
+  if (setup.draft !== undefined) await seedDraft(h.host.durable, kind, setup.draft)
+  if (setup.rawDraft !== undefined) h.host.durable.map.set(draftKey('guest', kind), setup.rawDraft)
+  h.page.onLoad(query)
   await settle()
   return h
 }
+
+/** The draft kept for the kind-6 chain-0 form. */
+const kept = <T = MintItem[]>(h: Harness, type = '6') => keptDraft<T>(h.host.durable, mintDraftKind('pages/addnft/add', type, '0'))
 
 const item = (h: Harness, i = 0) => h.page.state.items[i]
 const bodyOf = (h: Harness, path: string, at = -1) => h.http.json(path, at)
@@ -119,7 +132,8 @@ describe('mint form: presets and load', () => {
     ]
     const h = await form({
       query: { type: '2', chain: '0' },
-      session: { myfromdata: JSON.stringify(saved), mobile: '13800138000', verify: '1' },
+      draft: saved,
+      session: { mobile: '13800138000', verify: '1' },
       script: s => s.http.reply(MODELS, ok(models)),
     })
     expect(h.page.state.items.map(i => i.name)).toEqual(['保存的', '第二个'])
@@ -131,10 +145,18 @@ describe('mint form: presets and load', () => {
     expect(item(h, 1).phone).toBe('13600136001')
   })
 
-  it.each(['not json', '[]', '{"a":1}', JSON.stringify(Array.from({ length: 9 }, () => ({})))])('an unreadable saved form %j starts afresh', async saved => {
-    const h = await form({ session: { myfromdata: saved } })
+  it.each([
+    ['not json', { rawDraft: 'not json' }],
+    ['an entry of another account', { rawDraft: JSON.stringify({ v: 1, account: 'user-9', kind: 'pages/addnft/add:6:0', savedAt: 1, data: [{ name: '别人的' }] }) }],
+    ['an empty list', { draft: [] }],
+    ['an object', { draft: { a: 1 } }],
+    ['nine items', { draft: Array.from({ length: 9 }, () => ({})) }],
+  ])('an unreadable draft (%s) starts afresh, says nothing and is removed', async (_, setup) => {
+    const h = await form(setup)
     expect(h.page.state.items).toHaveLength(1)
-    expect(item(h).fileType).toBe('2')
+    expect(item(h)).toMatchObject({ fileType: '2', name: '' })
+    expect(h.page.draft.state.restored).toBe(false)
+    expect(h.host.durable.map.size).toBe(0)
   })
 
   it('a failed template list toasts "模板加载失败" and leaves the preset empty', async () => {
@@ -444,12 +466,13 @@ describe('mint form: /create', () => {
     ['Android', 'android', false, 'replace', 'pages/order/pay1', { orderId: 'M20260615100000123', total_amount: '9.9' }],
     ['a browser', 'web', false, 'replace', 'pages/order/pay1', { orderId: 'M20260615100000123', total_amount: '9.9' }],
   ])('%s: %s %s', async (name, os, purchase, kind, route, query) => {
-    const h = await filled({ os, session: { mobile: '13800138000', myfromdata: '[]' } })
+    const h = await filled({ os, session: { mobile: '13800138000' }, draft: [newItem('6')] })
     h.host.bridge('payment').available = purchase
     h.http.reply(CREATE, created(name === 'paid'))
     await h.page.submit()
     expect(h.nav.calls).toEqual([{ kind, route, query }])
-    expect(h.store.get('myfromdata')).toBeUndefined()
+    await settle()
+    expect(await kept(h)).toBeUndefined()
     expect(h.ui.loading).toBeUndefined()
     expect(h.ui.loadingShown).toBe(1)
   })
@@ -469,27 +492,29 @@ describe('mint form: /create', () => {
   })
 
   it('a refusal shows its msg for 2 s and keeps the form; a lost connection says so and keeps it too', async () => {
-    const h = await filled({ session: { mobile: '13800138000', myfromdata: '[]' } })
+    const h = await filled({ session: { mobile: '13800138000' }, draft: [newItem('6')] })
     h.page.setName(0, '留着')
     h.http.once(CREATE, refused('该手机号未实名认证，请先完成实名认证')).once(CREATE, transport('timeout'))
     await h.page.submit()
     expect(h.ui.lastToast()).toEqual({ title: '该手机号未实名认证，请先完成实名认证', icon: 'none', duration: 2000 })
     await h.page.submit()
     expect(h.ui.lastToast()).toEqual({ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 })
-    expect([h.ui.loading, h.nav.calls, item(h).name, h.store.get('myfromdata')]).toEqual([undefined, [], '留着', '[]'])
+    await h.page.draft.flush()
+    expect([h.ui.loading, h.nav.calls, item(h).name, (await kept(h))?.[0].name]).toEqual([undefined, [], '留着', '留着'])
   })
 
   it.each([
     ['no order at all', ok(null)],
     ['an order without its pay number and amount', ok({ paid: false })],
     ['an order of the wrong types', ok({ paid: 0, payNumberOur: 12345, money: 12345 })],
-  ])('a success with %s says so, keeps the form and the saved form, and opens nothing', async (_case, reply) => {
-    const h = await filled({ session: { mobile: '13800138000', myfromdata: '[]' } })
+  ])('a success with %s says so, keeps the form and its draft, and opens nothing', async (_case, reply) => {
+    const h = await filled({ session: { mobile: '13800138000' }, draft: [newItem('6')] })
     h.page.setName(0, '留着')
     h.http.once(CREATE, reply)
     await h.page.submit()
     expect(h.ui.lastToast()).toEqual({ title: '服务异常，请稍后重试', icon: 'none', duration: 2000 })
-    expect([h.ui.loading, h.nav.calls, item(h).name, h.store.get('myfromdata')]).toEqual([undefined, [], '留着', '[]'])
+    await h.page.draft.flush()
+    expect([h.ui.loading, h.nav.calls, item(h).name, (await kept(h))?.[0].name]).toEqual([undefined, [], '留着', '留着'])
   })
 })
 
@@ -595,7 +620,7 @@ describe('mint form: real-name check', () => {
 
   /** The form reopened by the face page's return address, with the saved list in the session. */
   async function returned(saved: unknown, query: Query, script?: (h: Harness) => void, session: Record<string, string> = {}) {
-    return form({ query: { type: '6', chain: '0', ...query }, session: { myfromdata: JSON.stringify(saved), ...session }, script })
+    return form({ query: { type: '6', chain: '0', ...query }, draft: saved, session, script })
   }
   const savedPair = () => [
     { ...newItem('6'), name: '第一个', phone: '13800138000', verify: '1' },
@@ -657,14 +682,14 @@ describe('mint form: real-name check', () => {
       item(h, 1).phone = phone
       await h.page.startFaceCheck(1)
       expect(h.ui.lastToast()).toEqual({ title: text, icon: 'none', duration: 1500 })
-      expect([h.store.get('myfromdata'), h.http.to(TOKEN), h.nav.calls]).toEqual([undefined, [], []])
+      expect([await kept(h), h.http.to(TOKEN), h.nav.calls]).toEqual([undefined, [], []])
     })
 
     it('saves the whole form, then opens the face page whose return address carries the item but not its SMS code', async () => {
       const h = await twoItems()
       h.http.reply(TOKEN, ok('vt-1'))
       await h.page.startFaceCheck(1)
-      const saved = h.session.getJson<MintItem[]>('myfromdata')!
+      const saved = (await kept(h))!
       expect(saved.map(i => [i.name, i.phone, i.phoneCode])).toEqual([['', '13800138000', ''], ['海边', RECEIVER, '246810']])
       expect(h.http.to(TOKEN)[0].headers).not.toHaveProperty('token')
       expect(h.nav.calls).toEqual([{ kind: 'open', route: FACE_SCREEN, query: {} }])
@@ -693,13 +718,13 @@ describe('mint form: real-name check', () => {
       h.http.reply(TOKEN, reply)
       const toasts = h.ui.toasts.length
       await h.page.startFaceCheck(1)
-      expect(h.session.getJson<MintItem[]>('myfromdata')).toHaveLength(2)
+      expect(await kept(h)).toHaveLength(2)
       expect([h.nav.calls, h.ui.toasts.length, h.session.get('appwebviweUrl')]).toEqual([[], toasts, ''])
     })
   })
 
   describe('the return', () => {
-    it('restores the form, saves with the code the saved item kept, verifies that item and forgets the saved form', async () => {
+    it('restores the form quietly, saves with the code the draft kept, and keeps the draft with that item verified', async () => {
       const h = await returned(savedPair(), { ...back, phoneCode: '999999' }, s => s.http.reply(SAVE, ok()), { mobile: '13800138000', verify: '0', token: 'user' })
       // a code in the address is not taken: only the saved form's code is the user's
       expect(h.http.to(SAVE).map(r => [r.method, r.query, r.headers.token])).toEqual([['POST', { verifyToken: 'vt-1', phone: RECEIVER, code: '246810' }, 'user']])
@@ -708,7 +733,8 @@ describe('mint form: real-name check', () => {
       expect(item(h, 1).picUrl).toBe(PIC)
       // the grid picker never picked the restored picture, yet shows it
       expect([h.page.gridPictures(item(h, 1)), h.page.gridPictures(item(h))]).toEqual([[PIC], []])
-      expect(h.store.get('myfromdata')).toBeUndefined()
+      expect((await kept(h))?.map(i => i.verify)).toEqual(['1', 1])
+      expect(h.page.draft.state.restored).toBe(false)
     })
 
     it('the first item verified by the return stays verified although the session says otherwise', async () => {
@@ -726,11 +752,12 @@ describe('mint form: real-name check', () => {
       expect(item(h, 1).verify).toBe(0)
       expect(h.page.showsVerifyRow(item(h, 1))).toBe(true)
       expect(h.ui.toasts).toEqual(msg ? [{ title: msg, icon: 'none', duration: 1500 }] : [])
-      expect(h.session.getJson<MintItem[]>('myfromdata')).toHaveLength(2)
+      expect(await kept(h)).toHaveLength(2)
     })
 
     it.each<[string, Query, boolean]>([
-      ['no saved form (a reload after the save, or another device)', back, false],
+      ['no draft (another device)', back, false],
+      ['an item the draft already has verified (a reload after the save)', { ...back, dataindex: '0', phone: '13800138000' }, true],
       ['a phone that is not the saved item’s', { ...back, phone: '13700137000' }, true],
       ['a position with no saved item', { ...back, dataindex: '5' }, true],
     ])('%s sends no save call', async (_, query, withSaved) => {
@@ -738,5 +765,116 @@ describe('mint form: real-name check', () => {
       expect(h.http.to(SAVE)).toEqual([])
       expect(h.page.state.items.slice(1).every(i => Number(i.verify) !== 1)).toBe(true)
     })
+  })
+})
+
+describe('mint form: the draft', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  /** The same form opened again on the same device: a reload, a new tab, a restarted app. */
+  async function reopened(h: Harness, query: Query = { type: '6', chain: '0' }) {
+    const app = makeApp({ route: 'pages/addnft/add', overlayIds: ['wbdpop'], host: h.host })
+    const page = new MintFormPage(app.context)
+    page.onLoad(query)
+    await settle(10)
+    return page
+  }
+
+  /** A form half typed by the user: phone, picture, name, sale price, coupon. */
+  async function halfTyped(session: Record<string, string> = {}) {
+    const h = await form({ session, script: s => s.http.reply(COUPONS, ok([coupon('R8', 8)])) })
+    h.page.setPhone(0, '13900139000')
+    h.page.pictureChosen(PIC, 0)
+    h.page.setName(0, '半路')
+    h.page.chooseTrade(0, 1)
+    h.page.setPrice(0, '8.8')
+    await settle()
+    h.page.chooseCoupon(h.page.state.couponlist[0])
+    return h
+  }
+
+  it('keeps what was typed once typing pauses, and the form opened again shows it with the notice', async () => {
+    const h = await halfTyped()
+    expect(await kept(h)).toBeUndefined()
+    vi.advanceTimersByTime(500)
+    await settle()
+    const page = await reopened(h)
+    expect(page.state.items[0]).toMatchObject({ phone: '13900139000', picUrl: PIC, name: '半路', tradable: '1', price: '8.8', couponNumber: 'R8', couponname: 8 })
+    expect(page.draft.state.restored).toBe(true)
+    // the restored order is the one priced
+    expect(h.http.json(COST)!.nftItemList[0]).toMatchObject({ name: '半路', price: '8.8', couponNumber: 'R8' })
+  })
+
+  it.each<[string, (p: MintFormPage) => void]>([
+    ['the phone', p => p.setPhone(0, '139')],
+    ['the SMS code', p => p.setPhoneCode(0, '12')],
+    ['the name', p => p.setName(0, '名')],
+    ['the story', p => p.setHistory(0, '故事')],
+    ['the price', p => p.setPrice(0, '1')],
+    ['the trade choice', p => p.chooseTrade(0, 1)],
+    ['the visibility', p => p.chooseVisibility(0, 0)],
+    ['the display', p => p.chooseDisplay(0, 0)],
+    ['a picture', p => p.pictureChosen(PIC, 0)],
+    ['a deleted picture', p => p.pictureDeleted(0)],
+    ['a video', p => p.videoUploaded(0, 'http://app.test/files/v.mp4')],
+    ['the video list', p => p.videoListChanged(0, ['http://app.test/files/v.mp4'])],
+    ['a signature', p => (p.openSignature(0), p.acceptSignature('data:image/png;base64,AA'))],
+    ['no coupon', p => p.chooseCoupon(null)],
+    ['another item', p => p.addItem()],
+  ])('%s alone is kept', async (_, act) => {
+    const h = await form()
+    act(h.page)
+    await h.page.draft.flush()
+    expect(await kept(h)).toHaveLength(h.page.state.items.length)
+  })
+
+  it('a form only opened and loaded keeps nothing', async () => {
+    const h = await form({ query: { type: '2', chain: '0' }, session: { mobile: '13800138000' }, script: s => s.http.reply(MODELS, ok(models)).reply(COLLECTIONS, ok([{ id: 'c1', name: '海洋系列' }])) })
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(h.host.durable.map.size).toBe(0)
+  })
+
+  it('a change still waiting is written when the page closes', async () => {
+    const h = await form()
+    h.page.setName(0, '走之前')
+    h.page.dispose()
+    await settle()
+    expect((await kept(h))?.[0].name).toBe('走之前')
+  })
+
+  it('is per kind and chain, and per account', async () => {
+    const h = await halfTyped({ token: 't', id: '7' })
+    await h.page.draft.flush()
+    expect((await reopened(h, { type: '6', chain: '1' })).state.items[0].name).toBe('')
+    expect((await reopened(h, { type: '7', chain: '0' })).state.items[0].name).toBe('')
+    h.session.set('id', '8')
+    expect((await reopened(h)).state.items[0].name).toBe('')
+    h.session.set('id', '7')
+    expect((await reopened(h)).state.items[0].name).toBe('半路')
+  })
+
+  it('"清空" starts the form empty, with the session\'s phone, and forgets the draft', async () => {
+    const h = await halfTyped({ mobile: '13800138000' })
+    await h.page.draft.flush()
+    const page = await reopened(h)
+    await page.clearDraft()
+    expect(page.state.items).toHaveLength(1)
+    expect(page.state.items[0]).toMatchObject({ name: '', picUrl: '', price: '', couponNumber: '', phone: '13800138000' })
+    expect(page.draft.state.restored).toBe(false)
+    expect(await kept(h)).toBeUndefined()
+  })
+
+  it.each([
+    ['a placed order removes it', ok({ paid: false, payNumberOur: 'M1', money: 9.9 }), false],
+    ['a refused order keeps it', refused('库存不足'), true],
+    ['a lost order keeps it', transport(), true],
+  ])('%s', async (_, reply, stays) => {
+    const h = await halfTyped()
+    await h.page.draft.flush()
+    h.http.reply(CREATE, reply)
+    await h.page.submit()
+    await settle()
+    expect((await kept(h))?.[0].name).toBe(stays ? '半路' : undefined)
   })
 })

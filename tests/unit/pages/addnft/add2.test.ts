@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Device, Query } from '../../../../src/host/host'
 import type { CollectibleItem } from '../../../../src/api/mint'
 import CollectibleFormPage, { PROBLEMS, newCollectibleItem } from '../../../../src/pages/addnft/add2'
+import { draftKey } from '../../../../src/core/drafts'
+import { mintDraftKind } from '../../../../src/pages/addnft/mint-form'
+import { keptDraft, seedDraft } from '../../../support/drafts'
 import { makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
 import { coupon, frameDetail } from './mint-fixtures'
 
@@ -28,6 +31,9 @@ const frames = [
 interface Setup {
   query?: Query
   session?: Record<string, string>
+  /** The draft kept for the form's kind and chain: its data, or the raw text of a broken entry. */
+  draft?: unknown
+  rawDraft?: string
   wechat?: boolean
   script?: (h: Harness) => void
 }
@@ -47,10 +53,16 @@ async function form(setup: Setup = {}) {
   h.http.reply(COST, ok(9.9))
   for (const [k, v] of Object.entries(setup.session ?? {})) h.session.set(k as never, v)
   setup.script?.(h)
-  h.page.onLoad(setup.query ?? { type: '8', chain: '0' })
+  const query = setup.query ?? { type: '8', chain: '0' }
+  const kind = mintDraftKind('pages/addnft/add2', query.type ?? '', query.chain ?? '0')
+  if (setup.draft !== undefined) await seedDraft(h.host.durable, kind, setup.draft)
+  if (setup.rawDraft !== undefined) h.host.durable.map.set(draftKey('guest', kind), setup.rawDraft)
+  h.page.onLoad(query)
   await settle()
   return h
 }
+
+const kept = (h: Harness, type = '8', chain = '0') => keptDraft<CollectibleItem[]>(h.host.durable, mintDraftKind('pages/addnft/add2', type, chain))
 
 const item = (h: Harness, i = 0) => h.page.state.items[i]
 const bodyOf = (h: Harness, path: string, at = -1) => h.http.json(path, at)
@@ -327,10 +339,11 @@ describe('collectible form: /create', () => {
     ['inside WeChat it pays in WeChat', true, { paid: false, payNumberOur: 'M2', money: 9.9 }, { kind: 'replace', route: 'pages/order/pay', query: { orderId: 'M2', total_amount: '9.9' } }],
     ['anywhere else on the web payment page', false, { paid: false, payNumberOur: 'M3', money: 42.9 }, { kind: 'replace', route: 'pages/order/pay1', query: { orderId: 'M3', total_amount: '42.9' } }],
   ])('%s and forgets the saved form', async (_, wechat, created, call) => {
-    const h = await filled({ wechat, session: { mobile: PHONE, myfromdata2: '[]' }, script: s => s.http.reply(CREATE, ok(created)) })
+    const h = await filled({ wechat, session: { mobile: PHONE }, draft: [newCollectibleItem()], script: s => s.http.reply(CREATE, ok(created)) })
     await h.page.submit()
     expect(h.nav.calls).toEqual([call])
-    expect(h.store.get('myfromdata2')).toBeUndefined()
+    await settle()
+    expect(await kept(h)).toBeUndefined()
     expect([h.ui.loading, h.ui.loadingShown]).toEqual([undefined, 1])
   })
 
@@ -341,6 +354,7 @@ describe('collectible form: /create', () => {
     h.http.reply(COST, ok(9.9)).reply(CREATE, ok({ paid: false, payNumberOur: 'M4', money: 9.9 }))
     h.session.set('mobile', PHONE)
     h.page.onLoad({ type: '10', chain: '0' })
+    await settle()
     item(h).picUrl = PIC
     await h.page.submit()
     expect(h.nav.calls.map(c => c.route)).toEqual(['pages/order/pay1'])
@@ -411,7 +425,7 @@ describe('collectible form: real-name check', () => {
     item(h).phoneCode = code
     await h.page.startFaceCheck(0)
     expect(h.ui.lastToast().title).toBe(text)
-    expect([h.store.get('myfromdata2'), h.http.to(TOKEN)]).toEqual([undefined, []])
+    expect([await kept(h), h.http.to(TOKEN)]).toEqual([undefined, []])
   })
 
   it('"去认证" saves the form under its own key and returns to this form without the SMS code', async () => {
@@ -421,8 +435,8 @@ describe('collectible form: real-name check', () => {
     h.page.toggleAttributes(0)
     h.page.setAttributeKey(0, 0, '作者')
     await h.page.startFaceCheck(0)
-    expect(h.session.getJson<CollectibleItem[]>('myfromdata2')![0]).toMatchObject({ phone: RECEIVER, phoneCode: '246810', property: [{ key: '作者', val: '' }], setshow: true })
-    expect(h.store.get('myfromdata')).toBeUndefined()
+    expect((await kept(h, '9', '1'))![0]).toMatchObject({ phone: RECEIVER, phoneCode: '246810', property: [{ key: '作者', val: '' }], setshow: true })
+    expect(await keptDraft(h.host.durable, mintDraftKind('pages/addnft/add', '9', '1'))).toBeUndefined()
     const success = new URL(h.session.get('appwebviweUrl')).searchParams.get('successUrl')!
     expect(success.startsWith(`${h.config.WEBSITE_URLSH}/pages/addnft/add2?`)).toBe(true)
     expect(Object.fromEntries(new URLSearchParams(success.split('?')[1]))).toEqual({ type: '9', chain: '1', dataindex: '0', phone: RECEIVER, token: 'vt-1' })
@@ -435,20 +449,26 @@ describe('collectible form: real-name check', () => {
     ]
     const h = await form({
       query: { type: '10', chain: '0', dataindex: '0', phone: RECEIVER, token: 'vt-1' },
-      session: { myfromdata2: JSON.stringify(saved), mobile: PHONE, verify: '0', signatureSvg: 'http://app.test/files/s.png' },
+      draft: saved,
+      session: { mobile: PHONE, verify: '0', signatureSvg: 'http://app.test/files/s.png' },
       script: s => s.http.reply(SAVE, ok()).reply(FRAMES, ok(frames)),
     })
+    await settle()
     expect(h.http.to(SAVE).map(r => r.query)).toEqual([{ verifyToken: 'vt-1', phone: RECEIVER, code: '135790' }])
     expect(item(h)).toMatchObject({ name: '我的', phone: RECEIVER, verify: 1, signatureSvg: 'http://app.test/files/s.png', setshow: true, property: [{ key: '作者', val: '光影' }], sxbor: '0', photoFrameId: '4' })
     expect(item(h, 1)).toMatchObject({ phone: '13600136001', signatureSvg: 'http://app.test/files/mine.png', verify: 1 })
     // the restored frame grid shows again and keeps the frame chosen before
     expect(h.http.to(FRAMES).map(r => r.query)).toEqual([{ frameType: '1' }])
     expect(h.page.state.photoframelist).toHaveLength(2)
-    expect(h.store.get('myfromdata2')).toBeUndefined()
+    expect((await kept(h, '10'))?.map(i => i.verify)).toEqual([1, 1])
   })
 
-  it.each(['not json', '[]', JSON.stringify([{ property: 'x', setshow: 'yes' }])])('a saved form %j that is unreadable starts afresh or reads safely', async saved => {
-    const h = await form({ session: { myfromdata2: saved } })
+  it.each<[string, Setup]>([
+    ['not json', { rawDraft: 'not json' }],
+    ['an empty list', { draft: [] }],
+    ['wrong field types', { draft: [{ property: 'x', setshow: 'yes' }] }],
+  ])('a draft that is unreadable (%s) starts afresh or reads safely', async (_, setup) => {
+    const h = await form(setup)
     expect(h.page.state.items).toHaveLength(1)
     expect([item(h).property, item(h).setshow]).toEqual([[], false])
   })

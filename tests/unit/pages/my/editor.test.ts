@@ -402,3 +402,54 @@ describe('version row', () => {
     expect(e.ui.toasts).toEqual([])
   })
 })
+
+describe('drafts of the dialogs', () => {
+  /** The editor of the same account opened again on the same device. */
+  async function reopened(e: ReturnType<typeof editor>) {
+    const app = makeApp({ route: 'pages/my/editor', host: e.host })
+    const page = new EditorPage(app.context)
+    page.onLoad({})
+    page.onShow()
+    await settle(10)
+    return page
+  }
+
+  it('a half-typed profile text opens again in its sheet, with the notice, until it is saved', async () => {
+    const e = await shown(editor())
+    e.page.openAbout()
+    e.page.typeAbout('写到一半的简介')
+    await e.page.drafts.about.flush()
+    const page = await reopened(e)
+    expect([page.state.sheetOpen, page.state.sheetText, page.drafts.about.state.restored]).toEqual([true, '写到一半的简介', true])
+    e.http.reply(SET_ABOUT, ok())
+    await page.saveAbout()
+    await settle()
+    expect(e.host.durable.map.size).toBe(0)
+  })
+
+  it('a half-typed nickname opens its dialog again; cancelling gives it up', async () => {
+    const e = await shown(editor())
+    e.page.openNickname()
+    e.page.typeNickname('新昵')
+    await e.page.drafts.nickname.flush()
+    const page = await reopened(e)
+    expect([page.state.nicknameOpen, page.state.nicknameDraft, page.drafts.nickname.state.restored]).toEqual([true, '新昵', true])
+    page.closeNickname()
+    await settle()
+    expect(e.host.durable.map.size).toBe(0)
+  })
+
+  it('the passwords typed are never kept', async () => {
+    const e = await shown(editor())
+    e.page.openPassword()
+    e.page.state.newPassword = 'secret99'
+    e.page.state.newPassword2 = 'secret99'
+    e.page.openNickname()
+    e.page.typeNickname('同时在改昵称')
+    e.page.dispose()
+    await settle()
+    const kept = [...e.host.durable.map.values()].join('')
+    expect(kept).toContain('同时在改昵称')
+    expect(kept).not.toContain('secret99')
+  })
+})

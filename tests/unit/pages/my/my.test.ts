@@ -159,15 +159,13 @@ describe('home tab: picking a kind', () => {
     ['知识产权NFT', '9', 'pages/addnft/add2'],
     ['自动组合盲盒', '4', 'pages/addnft/add'],
     ['抽取盲盒头像', '5', 'pages/addnft/blindbox'],
-  ])('"%s" (kind %s) clears both saved forms and opens %s with the chosen chain', (label, code, route) => {
-    const { page, nav, session } = home()
-    session.set('myfromdata', '{"name":"旧"}')
-    session.set('myfromdata2', '{"name":"旧"}')
+  ])('"%s" (kind %s) opens %s with the chosen chain and leaves the forms\' drafts for the form to restore', (label, code, route) => {
+    const { page, nav, host } = home()
+    host.durable.map.set('draft:guest:pages/addnft/add:6:0', '{"v":1}')
     page.pickKind(byLabel(page, label).code)
     expect(nav.calls).toEqual([{ kind: 'open', route, query: { type: code, chain: '0' } }])
     expect(page.state.type).toBe(code)
-    expect(session.has('myfromdata')).toBe(false)
-    expect(session.has('myfromdata2')).toBe(false)
+    expect([...host.durable.map.keys()]).toEqual(['draft:guest:pages/addnft/add:6:0'])
   })
 
   it('passes chain "1" after switching to Ethereum, without asking for a price', async () => {
@@ -183,12 +181,10 @@ describe('home tab: picking a kind', () => {
     ['a fixed slide', (p: HomePage) => p.openSlide(p.slides[3])],
     ['the teaser or the grid', (p: HomePage) => p.openBlindBox()],
   ])('%s opens the blind box with the current chain', (_where, tap) => {
-    const { page, nav, session } = home()
-    session.set('myfromdata', 'x')
+    const { page, nav } = home()
     page.chooseChain('1')
     tap(page)
     expect(nav.last()).toEqual({ kind: 'open', route: 'pages/addnft/blindbox', query: { type: '5', chain: '1' } })
-    expect(session.has('myfromdata')).toBe(false)
   })
 
   it('a served slide opens its NFT', async () => {
