@@ -7,7 +7,6 @@ import { PAGES } from '../../src/app/registry'
 import { resetBackend } from './helpers'
 
 const MODES = ['500', 'not-json', 'code', 'null-data', 'wrong-types', 'slow'] as const
-type Mode = (typeof MODES)[number]
 
 const API = /\/(nft-api|shop-api|site-api|article-api)\//
 const CLIENT_TIMEOUT_MS = 60_000
