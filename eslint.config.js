@@ -98,6 +98,7 @@ export default defineConfig(
       '@stylistic/arrow-parens': ['error', 'as-needed'],
       '@stylistic/operator-linebreak': ['error', 'after', { overrides: { '?': 'before', ':': 'before', '|': 'before', '&': 'before' } }],
       '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
+      // A chain of ternaries steps in two spaces a level, as written; the rule would want four.
       '@stylistic/indent': ['error', 2, { SwitchCase: 1, offsetTernaryExpressions: true, ignoredNodes: ['TemplateLiteral *', 'ConditionalExpression > ConditionalExpression'] }],
       // Number keys are written quoted where they stand for codes the back end sends as text, and
       // bare where they are numbers; both are kept.
