@@ -3,17 +3,18 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
-import { localFonts } from './scripts/local-fonts'
-import { precompress } from './scripts/precompress'
-import { preloadStyles } from './scripts/preload-styles'
-import { launchPicture, routePreloads } from './scripts/route-preloads'
-import { createConfig } from './src/core/config'
-import { pictureRule, sizedPicture } from './src/core/picture'
+import { localFonts } from './scripts/local-fonts.ts'
+import { precompress } from './scripts/precompress.ts'
+import { preloadStyles } from './scripts/preload-styles.ts'
+import { launchPicture, routePreloads } from './scripts/route-preloads.ts'
+import { createConfig } from './src/core/config.ts'
+import { pictureRule, sizedPicture } from './src/core/picture.ts'
 
 // Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
 // become rem, and the root font size is a tenth of the phone column (min(100vw, 480px)).
 // Sizes that must stay pixels are written in upper case (50PX).
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
+const devPort = Number(process.env.DEV_PORT ?? 5173)
 const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '/files', '/face-provider', '/dev']
 
 // The routes a bare or shared address opens first: the tabs and the NFT detail. The home tab's
@@ -52,10 +53,14 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsDir: 'assets',
     chunkSizeWarningLimit: 400,
+    // Compressing every file in precompress's writeBundle is most of a build by design; the
+    // timings notice would be printed on every build and says nothing new.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: {
     host: '127.0.0.1',
-    port: 5173,
+    port: devPort,
+    strictPort: true,
     proxy: Object.fromEntries(proxied.map(p => [p, { target: backend, changeOrigin: false }])),
   },
 }))

@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'stat
 
 const C = { ...PALETTE, grey: '#9aa3ad' }
 
-const { out, saveSvg, savePng, written } = pictureWriter(root)
+const { saveSvg, savePng, written } = pictureWriter(root)
 
 /** A gift box with a question mark, 120 wide, its lid's top edge at y = 0. */
 function mysteryBox(x: number, y: number, scale: number, box: string, lid: string, ribbon: string, mark = '#fff'): string {

@@ -31,7 +31,6 @@ import {
   type SceneSpec,
 } from './draw/art'
 import { svgFramesToGif, svgToJpeg, svgToPng } from './draw/render'
-import { SEED_ACCOUNTS } from './accounts'
 import { ALL_SEED_NFTS, pictureFile, pictureFormatOf, pictureSizeOf, type SeedNft } from './nfts'
 import { BANNERS, BLIND_BOX_AVATARS, FUSION_MODELS, PHOTO_FRAMES, avatarFile, type SeedFrame } from './templates'
 

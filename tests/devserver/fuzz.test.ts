@@ -68,7 +68,7 @@ interface Probe {
 function probes(ids: Record<string, number>): Probe[] {
   const aimed = Object.fromEntries(ID_FIELDS.map(f => [f, f.startsWith('collection') ? ids.collection : f.startsWith('coupon') ? ids.coupon : ids.nft]))
   const qs = new URLSearchParams(Object.entries(aimed).map(([k, v]) => [k, String(v)])).toString()
-  const wrongTypes = Object.fromEntries(ID_FIELDS.map((f, i) => [f, [{}, [], -1, 1e309, true, 'x'.repeat(300), null][i % 7]]))
+  const wrongTypes = Object.fromEntries(ID_FIELDS.map((f, i) => [f, [{}, [], -1, Infinity, true, 'x'.repeat(300), null][i % 7]]))
   const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
   return [
     { label: 'no input', opts: (url, token) => ({ url, headers: { token } }) },

@@ -49,6 +49,7 @@ export interface PosterEnv {
 
 /** A file name from an NFT's name: no path separators, leading dots or characters file systems refuse. */
 export function posterFileName(name: string, fallback: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what file systems refuse
   const clean = [...name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '').trim().replace(/^\.+/, '')].slice(0, 60).join('')
   return `${clean || fallback}.png`
 }
