@@ -52,7 +52,10 @@ const order = (over: Record<string, unknown> = {}, items: Record<string, unknown
   ...over,
 })
 
-const create = async (body: unknown) => (await h.call({ method: 'POST', url: '/nft-api/create', payload: body as Record<string, unknown> })).body
+const create = async (body: unknown, token?: string) =>
+  (await h.call({ method: 'POST', url: '/nft-api/create', payload: body as Record<string, unknown>, headers: token ? { token } : {} })).body
+/** The receiver 13800138000 signed in: the holder of the seed coupons the orders spend. */
+const holder = () => h.signIn('13800138000')
 
 const db = () => h.app.ctx.db
 const collectionId = (name: string) => (db().prepare('SELECT id FROM collections WHERE name = ?').get(name) as { id: number }).id
@@ -154,12 +157,12 @@ describe('POST /nft-api/create', () => {
 
   it('checks the coupon after the items', async () => {
     expect(await create(order({}, [item({ couponNumber: 'NOPE', picUrl: '' })]))).toMatchObject({ msg: 'NFT图片不能为空！' })
-    expect(await create(order({}, [item({ couponNumber: 'NOPE' })]))).toMatchObject({ msg: '铸造券不存在' })
+    expect(await create(order({}, [item({ couponNumber: 'NOPE' })]), holder())).toMatchObject({ msg: '铸造券不存在' })
   })
 
   it('a coupon held by an earlier unpaid order moves to the new order, which cancels the earlier one', async () => {
-    const first = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]))
-    const second = await create(order({}, [item({ couponNumber: 'JJ0F9H2K5M8Q' })]))
+    const first = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]), holder())
+    const second = await create(order({}, [item({ couponNumber: 'JJ0F9H2K5M8Q' })]), holder())
     expect([first.data.money, second.data.money]).toEqual([4.95, 4.95])
     expect(mintOrderByNumber(db(), first.data.payNumberOur)!.status).toBe('cancelled')
     const coupon = db().prepare("SELECT reserved_order_id FROM coupons WHERE claim_number = 'JJ0F9H2K5M8Q'").get() as { reserved_order_id: number }
@@ -167,7 +170,7 @@ describe('POST /nft-api/create', () => {
   })
 
   it('a coupon claimed by someone else after the order reserved it cannot be spent by that order', async () => {
-    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]))
+    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]), holder())
     const stored = mintOrderByNumber(db(), res.data.payNumberOur)!
     const claim = await h.call({ method: 'POST', url: '/nft-api/receive-coupon?couponNumber=JJ0F9H2K5M8Q', headers: { token: h.signIn('13900139000') } })
     expect(claim.body).toMatchObject({ code: 0 })
@@ -178,12 +181,12 @@ describe('POST /nft-api/create', () => {
   })
 
   it('a zero total is paid inside /create and consumes the coupon', async () => {
-    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]))
+    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]), holder())
     expect(res.data).toMatchObject({ paid: true, money: 0 })
     const stored = mintOrderByNumber(db(), res.data.payNumberOur)!
     expect([stored.status, stored.pay_channel]).toEqual(['paid', 'free'])
     expect(db().prepare("SELECT used_order_id FROM coupons WHERE claim_number = 'JJ0C8K2M4Q7R'").get()).toEqual({ used_order_id: stored.id })
-    expect(await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]))).toMatchObject({ msg: '铸造券已使用' })
+    expect(await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]), holder())).toMatchObject({ msg: '铸造券已使用' })
   })
 
   it('keeps a known referrer and drops an unknown one or the receiver’s own id', async () => {
