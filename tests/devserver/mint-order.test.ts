@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { accountByMobile } from '../../devserver/domain/accounts'
 import { finishMintOrder, mintItemsOf, mintOrderByNumber } from '../../devserver/domain/mint'
 import { payOrder } from '../../devserver/domain/payment'
+import { MINUTE } from '../../devserver/lib/time'
 import { resetToScenario } from '../../devserver/seed'
 import { harness, type Harness } from './harness'
 
@@ -226,5 +227,69 @@ describe('POST /nft-api/create', () => {
     const [row] = mintItemsOf(db(), stored.id)
     const nft = db().prepare('SELECT * FROM nfts WHERE id = ?').get(row.nft_id) as Record<string, unknown>
     expect(nft).toMatchObject({ type: 6, name: '框里', chain: '1', pic: '/files/nft-19.png', custody: 1, on_sell: 1, price_fen: 880, collection_id: collectionId('海洋系列') })
+  })
+})
+
+describe('a coupon is spent only by its holder', () => {
+  beforeEach(async () => {
+    await resetToScenario(h.app.ctx, 'default')
+  })
+
+  /** What anyone reads without sign-in: the receiver phone's coupons, as the mint form lists them. */
+  const publicRef = async () => {
+    const list = (await h.call('/nft-api/coupon-list-of-phone?phone=13800138000&chain=0')).body.data as { couponNumber: string; discount: number }[]
+    return list.find(c => c.discount === 5)!.couponNumber
+  }
+  const ordersBefore = () => (db().prepare('SELECT COUNT(*) AS n FROM payable_orders').get() as { n: number }).n
+  const reserved = () => db().prepare("SELECT reserved_order_id FROM coupons WHERE claim_number = 'JJ0F9H2K5M8Q'").get()
+  async function smsCode(phone: string): Promise<string> {
+    expect((await h.call(`/shop-api/sendSms?phone=${phone}`)).body.code).toBe(0)
+    const sent = (await h.call(`/dev/sms-outbox?phone=${phone}`)).body.data as { code: string }[]
+    return sent[sent.length - 1].code
+  }
+
+  it.each<[string, () => string | undefined]>([
+    ['signed out', () => undefined],
+    ['a forged token', () => 'forged'],
+    ['signed in as someone else', () => h.signIn('13900139000')],
+  ])('%s, without the SMS code, is refused with "无权使用该铸造券" and stores nothing', async (_, token) => {
+    const before = ordersBefore()
+    const res = await create(order({}, [item({ couponNumber: await publicRef() })]), token())
+    expect(res).toEqual({ code: 1, msg: '无权使用该铸造券', data: null })
+    expect(ordersBefore()).toBe(before)
+    expect(reserved()).toEqual({ reserved_order_id: null })
+  })
+
+  it('a wrong or another phone’s SMS code is refused alike, and counts as a wrong try of the phone', async () => {
+    await smsCode('13800138000')
+    h.clock.advance(MINUTE)
+    const other = await smsCode('13900139000')
+    const ref = await publicRef()
+    expect(await create(order({}, [item({ couponNumber: ref, phoneCode: other })]))).toMatchObject({ msg: '无权使用该铸造券' })
+    for (let i = 0; i < 3; i++) expect(await create(order({}, [item({ couponNumber: ref, phoneCode: '000000' })]))).toMatchObject({ msg: '无权使用该铸造券' })
+    // The fifth wrong try voids the phone's codes, as for any code check.
+    const voided = (db().prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '13800138000' AND voided_at IS NOT NULL").get() as { n: number }).n
+    expect(await create(order({}, [item({ couponNumber: ref, phoneCode: '000001' })]))).toMatchObject({ msg: '无权使用该铸造券' })
+    expect((db().prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '13800138000' AND voided_at IS NOT NULL").get() as { n: number }).n).toBe(voided + 1)
+  })
+
+  it('the holder signed in spends the coupon the public list names', async () => {
+    const res = await create(order({}, [item({ couponNumber: await publicRef() })]), holder())
+    expect(res).toMatchObject({ code: 0, data: { money: 4.95 } })
+    expect(reserved()).toEqual({ reserved_order_id: mintOrderByNumber(db(), res.data.payNumberOur)!.id })
+  })
+
+  it('the receiver phone’s SMS code in the order spends it once: the code is used up with the order', async () => {
+    const code = await smsCode('13800138000')
+    const ref = await publicRef()
+    const res = await create(order({}, [item({ couponNumber: ref, phoneCode: code })]))
+    expect(res).toMatchObject({ code: 0, data: { money: 4.95 } })
+    expect(await create(order({}, [item({ couponNumber: ref, phoneCode: code })]))).toMatchObject({ msg: '无权使用该铸造券' })
+  })
+
+  it('an order without a coupon, and the price of one with a coupon, need neither', async () => {
+    expect(await create(order())).toMatchObject({ code: 0, data: { money: 9.9 } })
+    const cost = await h.call({ method: 'POST', url: '/nft-api/cost', payload: order({}, [item({ couponNumber: await publicRef() })]) })
+    expect(cost.body).toEqual({ code: 0, msg: 'ok', data: 4.95 })
   })
 })
