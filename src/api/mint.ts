@@ -62,7 +62,7 @@ export function blindBoxPics(backend: Backend): Promise<Reply<BlindBoxPic[]>> {
 }
 
 // The mint form ---------------------------------------------------------------------------------
-// Its calls carry no token: the receiver's phone identifies who gets the NFTs.
+// Its calls carry no token, except the order itself: the receiver's phone identifies who gets the NFTs.
 
 /** The fields every mint form's item has (form-only fields included), as it keeps and sends them. */
 export interface MintItemCore {
@@ -195,8 +195,9 @@ export function cost(backend: Backend, order: MintOrder<object>): Promise<Reply<
     .then(reply => mapReply(reply, data => yuanAsGiven(data)))
 }
 
+/** Carries the token: a coupon is spent only by its holder signed in, or with the receiver phone's SMS code. */
 export function createMintOrder(backend: Backend, order: MintOrder<object>): Promise<Reply<CreatedOrder>> {
-  return backend.call({ ...direct, method: 'POST', path: '/create', body: { kind: 'json', value: order } }).then(reply =>
+  return backend.call({ ...direct, method: 'POST', path: '/create', body: { kind: 'json', value: order }, withToken: true }).then(reply =>
     mapReply(reply, data => {
       const d = asObject(data)
       return { paid: d.paid === true, payNumberOur: asText(d.payNumberOur), money: yuanAsGiven(d.money) }
