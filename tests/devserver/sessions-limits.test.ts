@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS, LIMIT_VARIABLES, limitSettings } from '../../devserver/http/limits'
@@ -138,6 +139,13 @@ describe('the limits as settings', () => {
     expect(limitSettings({})).toEqual(DEFAULT_LIMITS)
     expect(limitSettings({ LIMIT_SIGN_IN_FAILURES: '500', LIMIT_UPLOADS_PER_CLIENT: '' })).toEqual({ ...DEFAULT_LIMITS, signInFailures: 500 })
     expect(Object.values(LIMIT_VARIABLES).every(name => /^LIMIT_[A-Z_]+$/.test(name))).toBe(true)
+  })
+
+  it.each(['.env.example', 'README.md'])('%s lists every limit with its default', file => {
+    const text = readFileSync(new URL(`../../${file}`, import.meta.url), 'utf8')
+    for (const [name, variable] of Object.entries(LIMIT_VARIABLES)) {
+      expect(text, variable).toMatch(new RegExp(`${variable}\\W+${DEFAULT_LIMITS[name as keyof typeof DEFAULT_LIMITS]}\\b`))
+    }
   })
 
   it.each(['0', '-3', '2.5', 'many'])('refuses %j at start', value => {
