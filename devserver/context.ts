@@ -5,7 +5,7 @@ import type { LimitSettings, RateCounters } from './http/limits'
 
 export type ScenarioName = 'default' | 'empty'
 
-export type FaultMode = '500' | 'not-json' | 'slow' | 'code' | 'null-data' | 'wrong-types'
+export type FaultMode = '500' | 'not-json' | 'slow' | 'code' | 'null-data' | 'wrong-types' | 'drop'
 
 export interface OutboxEntry {
   phone: string

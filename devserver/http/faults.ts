@@ -1,12 +1,13 @@
 // Faults armed by POST /dev/fault: the next request of a path gets a broken reply, so browser
 // tests can check how the client copes with a server error, a non-JSON body, a reply slower
-// than its 60 s time-out, a generic refusal, a success without its payload, or a success whose
-// fields all have the wrong types.
+// than its 60 s time-out, a generic refusal, a success without its payload, a success whose
+// fields all have the wrong types, or a connection dropped before any answer (a request lost in
+// transit: the handler never runs).
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import type { FaultMode } from '../context'
 
-export const FAULT_MODES: readonly FaultMode[] = ['500', 'not-json', 'slow', 'code', 'null-data', 'wrong-types']
+export const FAULT_MODES: readonly FaultMode[] = ['500', 'not-json', 'slow', 'code', 'null-data', 'wrong-types', 'drop']
 
 /** Every value swapped for one of another type, keys and nesting kept: texts become numbers, and so on. */
 export function wrongTypes(value: unknown): unknown {
@@ -65,6 +66,13 @@ export function registerFaults(app: FastifyInstance): void {
       case 'null-data':
       case 'wrong-types':
         ;(req as unknown as Record<symbol, FaultMode>)[BENT] = mode
+        return
+      case 'drop':
+        // The head of an answer goes first: a browser silently sends a request again when a
+        // reused connection closes before any byte came back, which would hide the loss.
+        reply.hijack()
+        reply.raw.socket?.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code":')
+        reply.raw.socket?.destroy()
         return
       case 'slow':
         // Then the request goes on as usual, long after the client gave up.

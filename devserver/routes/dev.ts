@@ -22,6 +22,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '已重置')
   })
 
+  // The faults still armed, path → mode: a test asks it to know that the app used its fault.
+  app.get('/dev/fault', async () => ok(Object.fromEntries(ctx.faults)))
+
   app.post('/dev/fault', async req => {
     const f = queryOnly(req)
     const path = f.text('path', { trim: true, max: 500 })

@@ -1,7 +1,7 @@
 // Accounts and profile endpoints of the shop/user service.
 import type { Backend } from '../core/backend'
-import { asObject, asText } from '../core/records'
-import { mapReply, toEnvelope, type Reply } from '../core/reply'
+import { asObject, asText, presentId, presentText } from '../core/records'
+import { mapReply, readReply, toEnvelope, type Reply } from '../core/reply'
 import type { Session, SessionKey } from '../core/session'
 import type { Http, HttpBody, LocalFile } from '../host/host'
 
@@ -95,7 +95,9 @@ function readSignedIn(body: Record<string, unknown>): SignedIn {
   }
 }
 
-const signedInReply = (reply: Reply<unknown>): Reply<SignedIn> => mapReply(reply, (_data, body) => readSignedIn(body))
+// A sign-in without its account and token would leave the user looking signed in and not.
+const signedInReply = (reply: Reply<unknown>): Reply<SignedIn> =>
+  readReply(reply, (_data, body) => (presentId(body.id) !== undefined && presentText(body.token) !== undefined ? readSignedIn(body) : undefined))
 
 export function login(backend: Backend, body: { account: string; userPassword: string; referrerId: string }): Promise<Reply<SignedIn>> {
   return backend

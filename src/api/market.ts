@@ -3,8 +3,8 @@
 import type { Backend } from '../core/backend'
 import { readNftListEntry, type NftListEntry } from '../core/nft'
 import type { PageOf } from '../core/paged-list'
-import { asList, asNumber, asObject, asText } from '../core/records'
-import { mapReply, type Reply } from '../core/reply'
+import { asList, asNumber, asObject, asText, presentCount, presentText } from '../core/records'
+import { mapReply, readReply, type Reply } from '../core/reply'
 import type { SortCode } from '../core/sort-rule'
 
 /** The market's search, sort and filters, sent as the screen holds them. */
@@ -62,9 +62,10 @@ export function like(backend: Backend, nftId: string): Promise<Reply<LikeResult>
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'POST', path: '/like', body: { kind: 'text', value: nftId }, channel: 'wrapper' })
     .then(reply =>
-      mapReply(reply, data => {
+      readReply(reply, data => {
         const d = asObject(data)
-        return { liked: d.liked === true, amount: asNumber(d.amount) }
+        const amount = presentCount(d.amount)
+        return typeof d.liked === 'boolean' && amount !== undefined ? { liked: d.liked, amount } : undefined
       }),
     )
 }
@@ -85,9 +86,11 @@ export function buy(backend: Backend, nftId: string): Promise<Reply<PurchaseOrde
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'POST', path: '/buy', query: { id: nftId }, channel: 'wrapper' })
     .then(reply =>
-      mapReply(reply, data => {
+      readReply(reply, data => {
         const d = asObject(data)
-        return { payNumberOur: asText(d.payNumberOur), money: asNumber(d.money) }
+        const payNumberOur = presentText(d.payNumberOur)
+        const money = presentCount(d.money)
+        return payNumberOur !== undefined && money !== undefined ? { payNumberOur, money } : undefined
       }),
     )
 }

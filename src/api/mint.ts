@@ -1,9 +1,8 @@
 // Minting endpoints of the NFT service. The home tab's three reads need no sign-in and carry no
 // token header.
 import type { Backend } from '../core/backend'
-import { yuanAsGiven } from '../core/money'
-import { asList, asNumber, asObject, asText, type Json } from '../core/records'
-import { mapReply, type Reply } from '../core/reply'
+import { asList, asNumber, asObject, asText, presentText, presentYuan, type Json } from '../core/records'
+import { mapReply, readReply, type Reply } from '../core/reply'
 import { readPhotoFrame, type PhotoFrame } from './nft'
 
 /** A served carousel banner: a tap opens the NFT `id`. */
@@ -51,7 +50,7 @@ export function bannerList(backend: Backend): Promise<Reply<Banner[]>> {
 export function mintFeeEth(backend: Backend, count = 1): Promise<Reply<string>> {
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/mint-fee/eth', query: { count }, channel: 'direct' })
-    .then(reply => mapReply(reply, data => yuanAsGiven(data)))
+    .then(reply => readReply(reply, presentYuan))
 }
 
 /** The blind-box avatars in series order. */
@@ -188,19 +187,24 @@ export const readMintCoupon = (c: Json): MintCoupon => ({ id: asText(c.id), coup
 export const readFusionModel = (m: Json): FusionModel => ({ modelId: asText(m.modelId), picUrl: asText(m.picUrl), name: asText(m.name) })
 export const readPhotoFrameEntry = (f: Json): PhotoFrameEntry => ({ id: asText(f.id), picUrl: asText(f.picUrl), name: asText(f.name) })
 
-/** The order's total in yuan, as the reply gives it. */
+/** The order's total in yuan, as the reply gives it; a success without an amount is a failure. */
 export function cost(backend: Backend, order: MintOrder<object>): Promise<Reply<string>> {
   return backend
     .call({ ...direct, method: 'POST', path: '/cost', body: { kind: 'json', value: order } })
-    .then(reply => mapReply(reply, data => yuanAsGiven(data)))
+    .then(reply => readReply(reply, presentYuan))
 }
 
 /** Carries the token: a coupon is spent only by its holder signed in, or with the receiver phone's SMS code. */
 export function createMintOrder(backend: Backend, order: MintOrder<object>): Promise<Reply<CreatedOrder>> {
   return backend.call({ ...direct, method: 'POST', path: '/create', body: { kind: 'json', value: order }, withToken: true }).then(reply =>
-    mapReply(reply, data => {
+    readReply(reply, data => {
+      // The payment screen and the status poll need the pay number and the amount: an order
+      // without them is one the user could never pay.
       const d = asObject(data)
-      return { paid: d.paid === true, payNumberOur: asText(d.payNumberOur), money: yuanAsGiven(d.money) }
+      const payNumberOur = presentText(d.payNumberOur)
+      const money = presentYuan(d.money)
+      if (typeof d.paid !== 'boolean' || payNumberOur === undefined || money === undefined) return undefined
+      return { paid: d.paid, payNumberOur, money }
     }),
   )
 }
@@ -242,12 +246,12 @@ export function photoFrameDetail(backend: Backend, id: string): Promise<Reply<Ph
 export function cartoon(backend: Backend, picUrl: string): Promise<Reply<string>> {
   return backend
     .call({ ...direct, method: 'POST', path: '/cartoon', body: { kind: 'text', value: picUrl } })
-    .then(reply => mapReply(reply, data => asText(data)))
+    .then(reply => readReply(reply, presentText))
 }
 
 /** The picture fused onto a costume model. */
 export function fusion(backend: Backend, url: string, modelId: string): Promise<Reply<string>> {
   return backend
     .call({ ...direct, method: 'POST', path: '/fusion', body: { kind: 'json', value: { url, modelId } } })
-    .then(reply => mapReply(reply, data => asText(data)))
+    .then(reply => readReply(reply, presentText))
 }

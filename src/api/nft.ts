@@ -2,8 +2,8 @@
 // source.
 import type { Backend } from '../core/backend'
 import { readNft, type NftRecord } from '../core/nft'
-import { asList, asNumber, asObject, asText, type Json } from '../core/records'
-import { mapReply, type Reply } from '../core/reply'
+import { asList, asNumber, asObject, asText, presentId, presentYuan, type Json } from '../core/records'
+import { mapReply, readReply, type Reply } from '../core/reply'
 
 /** The frame an NFT was minted with. Sizes and offsets are design units of a 750-wide screen. */
 export interface PhotoFrame {
@@ -81,6 +81,12 @@ function readTrade(t: Json): NftTrade {
 
 const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
+/** A detail names its NFT by id and says whether the caller likes it (null when signed out). */
+function isNftDetail(value: unknown): boolean {
+  const d = asObject(value)
+  return presentId(asObject(d.nft).id) !== undefined && (d.like === null || d.like === undefined || typeof d.like === 'boolean')
+}
+
 export function readNftDetail(value: unknown): NftDetail {
   const d = asObject(value)
   const c = asObject(d.collection)
@@ -112,5 +118,5 @@ export function readNftDetail(value: unknown): NftDetail {
 export function detail(backend: Backend, nftId: string, options: { withToken?: boolean } = {}): Promise<Reply<NftDetail>> {
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/detail', query: { nftId }, channel: 'direct', withToken: options.withToken })
-    .then(reply => mapReply(reply, data => readNftDetail(data)))
+    .then(reply => readReply(reply, data => (isNftDetail(data) ? readNftDetail(data) : undefined)))
 }

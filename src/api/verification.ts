@@ -1,14 +1,14 @@
 // The real-name check: the verification token, a phone's face status and the two save calls.
 // Tokens are bound to the device-session cookie, so these calls send it.
 import type { Backend } from '../core/backend'
-import { asText } from '../core/records'
-import { mapReply, type Reply } from '../core/reply'
+import { presentText } from '../core/records'
+import { mapReply, readReply, type Reply } from '../core/reply'
 
 /** A new verification token for one face check; no token header. */
 export function verifyToken(backend: Backend): Promise<Reply<string>> {
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/baidu/verify_token', channel: 'direct', withCredentials: true })
-    .then(reply => mapReply(reply, data => asText(data)))
+    .then(reply => readReply(reply, presentText))
 }
 
 /** Whether the phone has passed the real-name check; no token header. */

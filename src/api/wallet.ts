@@ -3,8 +3,8 @@
 import type { Backend } from '../core/backend'
 import { readNft, type NftRecord } from '../core/nft'
 import type { PageOf } from '../core/paged-list'
-import { asList, asNumber, asObject, asText, type Json } from '../core/records'
-import { mapReply, type Reply } from '../core/reply'
+import { asList, asNumber, asObject, asText, presentText, presentYuan, type Json } from '../core/records'
+import { mapReply, readReply, type Reply } from '../core/reply'
 
 function pageOf<T>(data: unknown, read: (item: Json) => T, pagesKey: 'pages' | 'totalPage' = 'pages'): PageOf<T> {
   const d = asObject(data)
@@ -70,9 +70,11 @@ export function withdraw(backend: Backend, tokenId: string, address: string): Pr
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'POST', path: '/withdraw', query: { tokenId, address }, channel: 'wrapper' })
     .then(reply =>
-      mapReply(reply, data => {
+      readReply(reply, data => {
         const d = asObject(data)
-        return { payNumberOur: asText(d.payNumberOur), money: asText(d.money) }
+        const payNumberOur = presentText(d.payNumberOur)
+        const money = presentYuan(d.money)
+        return payNumberOur !== undefined && money !== undefined ? { payNumberOur, money } : undefined
       }),
     )
 }

@@ -15,12 +15,6 @@ export function fenToYuanNumber(fen: number): number {
   return Math.round(fen) / 100
 }
 
-/** A yuan amount as the back end returned it, shown as it comes ("" stays ""). */
-export function yuanAsGiven(yuan: unknown): string {
-  if (typeof yuan === 'number') return Number.isFinite(yuan) ? String(yuan) : ''
-  return typeof yuan === 'string' ? yuan : ''
-}
-
 const YUAN_TEXT = /^\d+(\.\d{1,2})?$/
 
 /** Whether a typed amount is a yuan text with at most two decimals. */

@@ -32,9 +32,34 @@ export function mapReply<A, B>(reply: Reply<A>, map: (data: A, body: Record<stri
   return { ...reply, data: reply.code === 0 ? map(reply.data, reply.body) : (undefined as B) }
 }
 
+/**
+ * What a user-started action says when its reply never came, or came broken or without what the
+ * next step needs. A screen load keeps its own failed state instead.
+ */
+export const NETWORK_FAILED_TEXT = '网络异常，请稍后重试'
+export const SERVICE_FAILED_TEXT = '服务异常，请稍后重试'
+
+/**
+ * Reads the payload of a successful reply that the next step depends on: when `read` finds it
+ * missing or of the wrong type (undefined), the code-0 reply is a 'bad-reply', so no screen takes
+ * it for success. Refusals and failures pass through untouched.
+ */
+export function readReply<A, B>(reply: Reply<A>, read: (data: A, body: Record<string, unknown>) => B | undefined): Reply<B> {
+  if (!reply.ok) return reply
+  if (reply.code !== 0) return { ...reply, data: undefined as B }
+  const data = read(reply.data, reply.body)
+  return data === undefined ? { ok: false, reason: 'bad-reply' } : { ...reply, data }
+}
+
 export interface FailureDisplay {
-  /** Show nothing on failure. */
+  /** Show nothing on a refusal (and, unless `action`, on a failure). */
   silent?: boolean
+  /**
+   * A user-started action (submit, pay, claim, like, send, save, delete, list, switch): a reply
+   * that never came says NETWORK_FAILED_TEXT, a broken or empty one SERVICE_FAILED_TEXT, so a
+   * tap never seems to do nothing.
+   */
+  action?: boolean
   /** Toast duration of a server message; 3000 ms unless the screen says otherwise. */
   duration?: number
   /** Shown (no icon, same duration) when the reply never came or was not an envelope; else nothing shows. */
@@ -43,12 +68,17 @@ export interface FailureDisplay {
 
 /**
  * True on code 0. A server refusal shows its msg in a text toast; a transport failure shows nothing
- * and leaves the screen as it was.
+ * (an action's says so, see `action`) and leaves the screen as it was.
  */
 export function accept<T>(ui: Feedback, reply: Reply<T>, display: FailureDisplay = {}): reply is Envelope<T> {
   if (reply.ok && reply.code === 0) return true
-  if (display.silent) return false
-  const title = reply.ok ? reply.msg : display.network
+  const title = reply.ok ? (display.silent ? '' : reply.msg) : failureText(reply, display)
   if (title) ui.toast({ title, icon: 'none', duration: display.duration ?? 3000 })
   return false
+}
+
+function failureText(failure: TransportFailure, display: FailureDisplay): string {
+  if (display.network !== undefined) return display.network
+  if (!display.action || failure.reason === 'aborted') return ''
+  return failure.reason === 'bad-reply' ? SERVICE_FAILED_TEXT : NETWORK_FAILED_TEXT
 }

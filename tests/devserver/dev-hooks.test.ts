@@ -70,6 +70,23 @@ describe('POST /dev/fault', () => {
     for (const [key, value] of Object.entries(real.data[0] ?? {})) expect(typeof bent.data[0][key], key).not.toBe(typeof value)
   })
 
+  it('mode drop breaks the connection in the middle of the answer, once', async () => {
+    // A dropped socket needs a real one: the test asks over the network, not by injection.
+    const address = await h.app.listen({ port: 0, host: '127.0.0.1' })
+    await arm('/nft-api/mint-fee/eth', 'drop')
+    await expect(fetch(`${address}/nft-api/mint-fee/eth`).then(r => r.json())).rejects.toThrow()
+    expect((await (await fetch(`${address}/nft-api/mint-fee/eth`)).json()).data).toBe(30)
+  })
+
+  it('GET /dev/fault lists the faults still armed, so a test knows its fault was used', async () => {
+    await arm('/nft-api/mint-fee/eth', '500')
+    await arm('/nft-api/banner-list', 'null-data')
+    expect((await h.call('/dev/fault')).body.data).toEqual({ '/nft-api/mint-fee/eth': '500', '/nft-api/banner-list': 'null-data' })
+    await h.call('/nft-api/mint-fee/eth')
+    expect((await h.call('/dev/fault')).body.data).toEqual({ '/nft-api/banner-list': 'null-data' })
+    await arm('/nft-api/banner-list', 'off')
+  })
+
   it('mode off disarms a fault that was never used', async () => {
     await arm('/nft-api/mint-fee/eth', '500')
     await arm('/nft-api/mint-fee/eth', 'off')

@@ -1,13 +1,20 @@
 // Every screen under bad replies: each call a screen makes when it opens is answered in turn with
 // HTTP 500, a body that is not JSON, a refusal, a success without data, a success with every field
-// of the wrong type, and no reply within the client's time-out. The screen must not throw, must
-// not leave an indicator running, must not say a failure succeeded, and must offer its retry.
-import { expect, test, type Browser, type Page } from '@playwright/test'
+// of the wrong type, no reply within the client's time-out, and a connection broken mid-answer.
+// The fault must really have been used; the screen must not throw, must not leave an indicator
+// running, must not say a failure succeeded, must keep something below its title bar (content, a
+// message or a retry), must not call a failed list empty, and its retry must bring it back.
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
+import { EMPTY_TEXT } from '../../src/core/list-texts'
 import { resetBackend } from './helpers'
 
-const MODES = ['500', 'not-json', 'code', 'null-data', 'wrong-types', 'slow'] as const
+const MODES = ['500', 'not-json', 'code', 'null-data', 'wrong-types', 'slow', 'drop'] as const
 type Mode = (typeof MODES)[number]
+// Faults after which no list came: a screen that says its list is empty has lied.
+const NO_LIST: ReadonlySet<Mode> = new Set(['500', 'not-json', 'code', 'slow', 'drop'])
+// Calls of one record, not of a list: their screen's "nothing here" page is its failed state.
+const ONE_RECORD = new Set(['/nft-api/detail'])
 
 const API = /\/(nft-api|shop-api|site-api|article-api)\//
 const CLIENT_TIMEOUT_MS = 60_000
@@ -71,21 +78,70 @@ function watch(page: Page): Watch {
   return w
 }
 
-async function afterFault(page: Page, w: Watch, label: string): Promise<void> {
+/**
+ * What the area below the title bar shows: its readable text, whether a picture, canvas or video
+ * of some size is on it, and whether a toast speaks over it.
+ */
+async function below(page: Page): Promise<{ text: string; media: boolean; message: boolean }> {
+  return page.evaluate(() => {
+    const main = document.querySelector('.jj-page--active .jj-page__main') as HTMLElement | null
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width >= 24 && r.height >= 24 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const media = main ? [...main.querySelectorAll('img, canvas, video, svg, iframe')].some(visible) : false
+    const message = [...document.querySelectorAll('.van-toast')].some(t => visible(t) && (t.textContent ?? '').trim() !== '')
+    return { text: (main?.innerText ?? '').trim(), media, message }
+  })
+}
+
+async function armedFaults(request: APIRequestContext): Promise<string[]> {
+  return Object.keys((await (await request.get('/dev/fault')).json()).data ?? {})
+}
+
+async function afterFault(page: Page, w: Watch, label: string, mode: Mode, call: string): Promise<void> {
   const active = page.locator('.jj-page--active')
   // Indicators end on every outcome.
   await expect(page.locator('.van-toast--loading:visible'), `${label}: a loading indicator stays`).toHaveCount(0, { timeout: 8000 })
   await expect(active.locator('[aria-busy="true"]'), `${label}: a list stays busy`).toHaveCount(0, { timeout: 8000 })
   await expect(page.locator('.van-toast--success:visible'), `${label}: a failure shown as success`).toHaveCount(0)
-  // A screen never goes blank without a word: something of it is readable.
-  expect((await active.innerText()).trim().length, `${label}: blank screen`).toBeGreaterThan(0)
+  // The title bar's text alone is no screen: below it stands content, a message or a retry.
+  const shown = await below(page)
+  expect(shown.text.length > 0 || shown.media || shown.message, `${label}: blank below the title bar`).toBe(true)
   // Hidden tabs keep their own lists: only the retry on screen counts.
   const retry = active.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true })
+  if (NO_LIST.has(mode) && !ONE_RECORD.has(call) && (await retry.count()) === 0) {
+    const empty = active.getByText(EMPTY_TEXT, { exact: true }).filter({ visible: true })
+    expect(await empty.count(), `${label}: a failed list shown as an empty one`).toBe(0)
+  }
   if ((await retry.count()) > 0) {
     await retry.first().click()
     await expect(retry, `${label}: the retry does not bring the list back`).toHaveCount(0, { timeout: 8000 })
   }
   expect(w.problems, label).toEqual([])
+}
+
+/** Waits until the call ended, answered or broken, or 8 s passed; says whether it was sent at all. */
+function callEnded(page: Page, call: string): Promise<boolean> {
+  const ours = (url: string) => new URL(url).pathname === call
+  return Promise.race([
+    page.waitForResponse(r => ours(r.url()), { timeout: 8000 }).then(() => true),
+    page.waitForEvent('requestfailed', { predicate: r => ours(r.url()), timeout: 8000 }).then(() => true),
+  ]).catch(() => false)
+}
+
+// One picture NFT for the tester, as the mint form sends it.
+const SWEEP_ORDER = {
+  type: '6',
+  chain: '0',
+  referrerId: '',
+  nftItemList: [
+    {
+      picUrl: '/files/nft-19.png', name: '', photoFrameId: '', cartoonization: '0', fusionModelId: '', fusionPicUrl: '', joinBlindBox: '0',
+      phone: '13800138000', signatureSvg: '', displayType: '2', tradable: '0', price: '', visible: '1', includeReal: '0', history: '',
+      phoneCode: '', verify: 1, fileType: '2', videolist: [], videoUrl: '', picUrls: [], collectionId: '', collectionlist: [], couponNumber: '', couponname: '',
+    },
+  ],
 }
 
 let signedIn = ''
@@ -101,9 +157,22 @@ test.beforeAll(async ({ browser, request, baseURL }) => {
     queries[route] = { id }
   }
   queries['pages/addnft/comments'] = { nftid: id }
-  queries['pages/order/pay'] = { orderId: 'N0000000000000001', total_amount: '9.9' }
-  queries['pages/order/pay1'] = { orderId: 'N0000000000000001', total_amount: '9.9' }
-  queries['pages/my/successful'] = { orderId: 'N0000000000000001' }
+  // A real unpaid mint order, so the payment and result screens read something that exists.
+  const order = await (await request.post('/nft-api/create', { data: SWEEP_ORDER })).json()
+  const orderId = String(order?.data?.payNumberOur ?? 'N0000000000000001')
+  queries['pages/order/pay'] = { orderId, total_amount: '9.9' }
+  queries['pages/order/pay1'] = { orderId, total_amount: '9.9' }
+  queries['pages/my/successful'] = { orderId }
+  queries['pages/addnft/mynft'] = { orderId }
+  const token = (await (await request.post('/nft-api/login', { data: { account: '13800138000', userPassword: 'test1234', userType: 1, referrerId: '' } })).json()).token as string
+  const collections = await (await request.get('/nft-api/collection-list?phone=13800138000')).json()
+  queries['pages/my/addcollection'] = { id: String(collections?.data?.[0]?.id ?? '') }
+  const own = await (await request.post('/nft-api/own', { headers: { token }, data: { page: 1 } })).json()
+  const mine = own?.data?.records?.[0]?.nft
+  if (mine) {
+    queries['pages/my/onsellNFT'] = { id: String(mine.id) }
+    queries['pages/my/getcoin'] = { id: String(mine.tokenId), chain: String(mine.chain ?? '0') }
+  }
   queries['pages/article/articledetail'] = { id: '1' }
   queries['pages/article/webdetail'] = { weburl: '/static/site/team.html' }
   signedIn = await signedInState(browser, baseURL!)
@@ -142,16 +211,20 @@ for (const mode of MODES) {
         if (mode === 'slow') await page.clock.install()
         const armed = await request.post(`/dev/fault?path=${encodeURIComponent(call)}&mode=${mode}`)
         expect((await armed.json()).code).toBe(0)
-        const answered = page.waitForResponse(r => new URL(r.url()).pathname === call, { timeout: 8000 }).catch(() => null)
-        const sent = page.waitForRequest(r => new URL(r.url()).pathname === call, { timeout: 8000 }).catch(() => null)
+        const ended = callEnded(page, call)
+        const sent = page.waitForRequest(r => new URL(r.url()).pathname === call, { timeout: 8000 }).then(() => true, () => false)
         await page.goto(link(route))
-        if (mode === 'slow') {
-          if (await sent) await page.clock.fastForward(CLIENT_TIMEOUT_MS + 1000)
-        } else {
-          await answered
-        }
+        const label = `${route} ${call} ${mode}`
         try {
-          await afterFault(page, w, `${route} ${call} ${mode}`)
+          if (mode === 'slow') {
+            expect(await sent, `${label}: the call was never sent`).toBe(true)
+            await page.clock.fastForward(CLIENT_TIMEOUT_MS + 1000)
+          } else {
+            expect(await ended, `${label}: the call never ended`).toBe(true)
+          }
+          // A fault still armed was never met: the screen's checks below would pass for nothing.
+          expect(await armedFaults(request), `${label}: the fault was never used`).not.toContain(call)
+          await afterFault(page, w, label, mode, call)
         } catch (e) {
           findings.push(String((e as Error).message).split('\n')[0])
         }

@@ -172,8 +172,7 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
       this.ui.showLoading(TEXTS.submitting, true)
       try {
         const reply = await createMintOrder(this.backend, order)
-        if (!reply.ok) return
-        if (reply.code !== 0) return this.ui.toast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
+        if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
         this.routeAfterCreate(reply.data)
       } finally {
         this.ui.hideLoading()

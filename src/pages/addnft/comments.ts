@@ -144,7 +144,7 @@ export default class CommentsPage extends Page<CommentsState> {
       }
       this.state.sending = true
       const reply = await addComment(this.backend, this.state.nftid, content).finally(() => (this.state.sending = false))
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       // The input is read-only while the comment is on its way, so this is exactly what was sent.
       this.state.text = ''
       this.state.large = false

@@ -283,7 +283,7 @@ export default class DetailPage extends Page<DetailState> {
     if (!this.session.signedIn()) return this.askToSignIn(this.nftId)
     await this.exclusive(`like:${this.nftId}`, async () => {
       const reply = await like(this.backend, this.nftId)
-      if (!this.accept(reply, { silent: true })) return
+      if (!this.accept(reply, { action: true, silent: true })) return
       this.state.liked = reply.data.liked
       this.state.likeCount = reply.data.amount
       this.ui.toast({ title: reply.data.liked ? LIKED : UNLIKED, icon: 'success' })
@@ -295,7 +295,7 @@ export default class DetailPage extends Page<DetailState> {
     if (!this.session.signedIn()) return this.askToSignIn(card.nft.id)
     await this.exclusive(`like:${card.nft.id}`, async () => {
       const reply = await like(this.backend, card.nft.id)
-      if (this.accept(reply, { silent: true })) {
+      if (this.accept(reply, { action: true, silent: true })) {
         card.likes.liked = reply.data.liked
         card.likes.count = reply.data.amount
         this.ui.toast({ title: reply.data.liked ? LIKED : UNLIKED, icon: 'success' })
@@ -319,7 +319,7 @@ export default class DetailPage extends Page<DetailState> {
     await this.exclusive(`shield:${card.nft.id}`, async () => {
       if (!(await this.ui.confirm({ title: '', content: `确定屏蔽"${card.nft.name}"` }))) return
       const reply = await shield(this.backend, card.nft.id)
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       this.ui.toast({ title: SHIELDED, icon: 'success' })
       this.works.remove(this.cards.indexOf(card))
     })
@@ -339,7 +339,7 @@ export default class DetailPage extends Page<DetailState> {
       } finally {
         this.ui.hideLoading()
       }
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       this.nav.replace(this.state.inWeChat ? WECHAT_PAY_ROUTE : WEB_PAY_ROUTE, {
         orderId: reply.data.payNumberOur,
         total_amount: String(fenToYuanNumber(reply.data.money)),

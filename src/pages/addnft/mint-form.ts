@@ -606,8 +606,7 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
       this.ui.showLoading(TEXTS.submitting, true)
       try {
         const reply = await createMintOrder(this.backend, order)
-        if (!reply.ok) return
-        if (reply.code !== 0) return this.toast(reply.msg, FORM_TOAST_MS)
+        if (!this.accept(reply, { action: true, duration: FORM_TOAST_MS })) return
         this.session.remove(SAVED_FORM_KEY[this.form])
         this.routeAfterCreate(reply.data)
       } finally {

@@ -98,7 +98,7 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
         // The indicator and the toasts share one layer: it goes before a refusal shows.
         this.ui.hideLoading()
       }
-      if (!this.accept(reply, { duration: TOAST_MS })) return
+      if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       // Whichever button closes the dialog, the amount is spent: it must not be filed again.
       this.state.amount = ''
       this.balanceRead = this.readBalance()

@@ -56,7 +56,7 @@ export default class CollectionEditorPage extends Page<CollectionEditorState> {
       this.state.saving = true
       try {
         const reply = await saveCollection(this.backend, { id, name, content, userId: this.session.get('id') })
-        if (!this.accept(reply, { duration: TOAST_MS })) return
+        if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
         this.saved = true
         this.say('操作成功')
         this.returnToList()

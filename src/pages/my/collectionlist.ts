@@ -63,7 +63,7 @@ export default class CollectionListPage extends Page<CollectionListState> {
     return this.exclusive(`delete:${collection.id}`, async () => {
       if (!(await this.ui.confirm({ title: '', content: `是否确认删除系列“${collection.name}”` }))) return
       const reply = await deleteCollection(this.backend, collection.id)
-      if (!this.accept(reply, { duration: TOAST_MS })) return
+      if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       this.ui.toast({ title: '删除成功', icon: 'none', duration: TOAST_MS })
       await this.load()
     })

@@ -184,7 +184,7 @@ export default class EditorPage extends Page<EditorState> {
     if (!newest) return
     const address = newest.url
     const reply = await this.newest('headPic', () => updateHeadPic(this.backend, address))
-    if (!reply || !this.accept(reply)) return
+    if (!reply || !this.accept(reply, { action: true })) return
     this.ui.toast({ title: '修改成功', icon: 'success' })
     this.session.set('userHeadImg', address)
     this.state.userHeadImg = address
@@ -235,7 +235,7 @@ export default class EditorPage extends Page<EditorState> {
       if (newPassword !== newPassword2) return this.hint('两次输入密码不一致')
       this.state.passwordOpen = false
       const reply = await updatePassword(this.backend, { id: this.session.get('id'), passWord: oldPassword, newPwd: newPassword })
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.state.newPassword = ''
       this.state.newPassword2 = ''
@@ -269,7 +269,7 @@ export default class EditorPage extends Page<EditorState> {
     return this.exclusive('about', async () => {
       const text = this.state.sheetText
       const reply = await updateAboutAuthor(this.backend, text)
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.session.set('content', text)
       this.state.about = text

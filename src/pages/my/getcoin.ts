@@ -79,7 +79,7 @@ export default class WithdrawFormPage extends Page<WithdrawFormState> {
         // The indicator and the toasts share one layer: it goes before a refusal shows.
         this.ui.hideLoading()
       }
-      if (!this.accept(reply, { duration: TOAST_MS })) return
+      if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       this.sent = true
       const route = this.app.host.device.inWeChat() ? WECHAT_PAY_ROUTE : WEB_PAY_ROUTE
       this.nav.replace(route, { orderId: reply.data.payNumberOur, total_amount: reply.data.money, payfrom: 'getcoin' })

@@ -19,6 +19,7 @@ export const HOME_TAB = 'pages/my/my'
 // The text says 3 s; the jump comes after 4.
 export const HOME_DELAY_MS = 4000
 const TOAST_MS = 2000
+export const CLAIMING_TEXT = '提交中...'
 
 export default class ClaimCouponPage extends Page<ClaimState> {
   readonly state = reactive<ClaimState>({ couponNumber: '', claimed: false })
@@ -44,8 +45,9 @@ export default class ClaimCouponPage extends Page<ClaimState> {
         openLogin(this.nav, { keyname: 'couponNumber', keyid: this.state.couponNumber })
         return
       }
-      const reply = await receiveCoupon(this.backend, this.state.couponNumber)
-      if (!this.accept(reply, { duration: TOAST_MS })) return
+      this.ui.showLoading(CLAIMING_TEXT, true)
+      const reply = await receiveCoupon(this.backend, this.state.couponNumber).finally(() => this.ui.hideLoading())
+      if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       this.state.claimed = true
       this.ui.toast({ title: CLAIMED_TEXT, icon: 'none', duration: TOAST_MS })
       this.jump = this.after(HOME_DELAY_MS, () => {

@@ -257,7 +257,7 @@ export default class MyNftListPage extends Page<ShelfState> {
     return this.exclusive(`card:${card.nft.id}`, async () => {
       if (!(await this.ui.confirm({ title: '提示', content: '确定要下架该NFT么？' }))) return
       const reply = await takeOffSale(this.backend, card.nft.id)
-      if (!this.accept(reply, { duration: TOAST_MS })) return
+      if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       this.ui.toast({ title: '下架成功', icon: 'none', duration: TOAST_MS })
       await this.reload()
     })
@@ -269,7 +269,7 @@ export default class MyNftListPage extends Page<ShelfState> {
     return this.exclusive(`card:${card.nft.id}`, async () => {
       if (!(await this.ui.confirm({ title: '提示', content: `确定要${word}该NFT么？` }))) return
       const reply = await displaySwitch(this.backend, card.nft.id, visible)
-      if (!this.accept(reply, { duration: TOAST_MS })) return
+      if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
       this.ui.toast({ title: `${word}成功`, icon: 'none', duration: TOAST_MS })
       await this.reload()
     })

@@ -100,7 +100,7 @@ export default class SaleEditorPage extends Page<SaleEditorState> {
       this.state.saving = true
       try {
         const reply = await listForSale(this.backend, nftId, price, expireTime)
-        if (!this.accept(reply, { duration: TOAST_MS })) return
+        if (!this.accept(reply, { action: true, duration: TOAST_MS })) return
         this.listed = true
         this.say('上架成功')
         this.nav.back()

@@ -72,7 +72,7 @@ export default class WeChatPayPage extends Page<WeChatPayState> {
         payType: this.state.payType,
         openId: this.session.get('openId'),
       })
-      if (!this.accept(reply, { duration: 1000 })) return
+      if (!this.accept(reply, { action: true, duration: 1000 })) return
       this.startWeChatPay(reply.data)
     })
   }

@@ -201,7 +201,7 @@ export default class MarketPage extends Page<MarketState> {
     if (!this.session.signedIn()) return this.askToSignIn(card)
     await this.exclusive(`like:${card.nft.id}`, async () => {
       const reply = await like(this.backend, card.nft.id)
-      if (!this.accept(reply, { silent: true })) return
+      if (!this.accept(reply, { action: true, silent: true })) return
       card.likes.liked = reply.data.liked
       card.likes.count = reply.data.amount
       this.ui.toast({ title: reply.data.liked ? '点赞成功' : '已取消点赞', icon: 'success' })
@@ -213,7 +213,7 @@ export default class MarketPage extends Page<MarketState> {
     await this.exclusive(`shield:${card.nft.id}`, async () => {
       if (!(await this.ui.confirm({ title: '', content: `确定屏蔽"${card.nft.name}"` }))) return
       const reply = await shield(this.backend, card.nft.id)
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       this.ui.toast({ title: '屏蔽成功', icon: 'success' })
       // By identity: the list may have moved while the dialog was open.
       this.list.remove(this.cards.indexOf(card))

@@ -43,7 +43,7 @@ export default class BindPhonePage extends Page<BindPhoneState> {
       if (phoneCode.length !== CODE_LENGTH) return this.hint('验证码不能为空')
       if (!checked) return this.hint('请勾选《用户协议》')
       const reply = await bindWxNotLogin(this.backend, { code: phoneCode, phone, wxOpenIdToken: this.wxOpenIdToken })
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       storeSignedIn(this.session, reply.data, 'bind')
       this.ui.toast({ title: '绑定成功！', icon: 'none', duration: 3000 })
       this.nav.switchTab(HOME_ROUTE)

@@ -36,7 +36,7 @@ export default class FindPasswordPage extends Page<FindPasswordState> {
       const s = this.state
       if (passwordsDiffer(this.ui, s.password, s.password1)) return
       const reply = await forgetPwd(this.backend, { code: s.phoneCode, mobile: s.phone, userPassword: s.password })
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       this.done = true
       this.ui.toast({ title: '成功找回密码！', icon: 'none', duration: 2000 })
       this.after(LOGIN_DELAY_MS, () => this.nav.replace(LOGIN_ROUTE))

@@ -78,7 +78,7 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   private finish(reply: Reply<SignedIn>, mode: 'password' | 'code'): void {
-    if (!this.accept(reply)) return
+    if (!this.accept(reply, { action: true })) return
     storeSignedIn(this.session, reply.data, mode)
     this.returnToCaller()
   }

@@ -51,7 +51,7 @@ export default class RegisterPage extends Page<RegisterState> {
         userName: s.trueName,
         userPassword: s.password,
       })
-      if (!this.accept(reply)) return
+      if (!this.accept(reply, { action: true })) return
       this.nav.replace(LOGIN_ROUTE)
       this.ui.toast({ title: '注册成功！', icon: 'none', duration: 3000 })
     })

@@ -489,14 +489,27 @@ describe('mint form: /create', () => {
     expect(h.nav.calls).toEqual([])
   })
 
-  it('a refusal shows its msg for 2 s and keeps the form; a lost connection only removes the indicator', async () => {
+  it('a refusal shows its msg for 2 s and keeps the form; a lost connection says so and keeps it too', async () => {
     const h = await filled({ session: { mobile: '13800138000', myfromdata: '[]' } })
     h.page.setName(0, '留着')
     h.http.once(CREATE, refused('该手机号未实名认证，请先完成实名认证')).once(CREATE, transport('timeout'))
     await h.page.submit()
     expect(h.ui.lastToast()).toEqual({ title: '该手机号未实名认证，请先完成实名认证', icon: 'none', duration: 2000 })
     await h.page.submit()
-    expect(h.ui.toasts).toHaveLength(1)
+    expect(h.ui.lastToast()).toEqual({ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 })
+    expect([h.ui.loading, h.nav.calls, item(h).name, h.store.get('myfromdata')]).toEqual([undefined, [], '留着', '[]'])
+  })
+
+  it.each([
+    ['no order at all', ok(null)],
+    ['an order without its pay number and amount', ok({ paid: false })],
+    ['an order of the wrong types', ok({ paid: 0, payNumberOur: 12345, money: 12345 })],
+  ])('a success with %s says so, keeps the form and the saved form, and opens nothing', async (_case, reply) => {
+    const h = await filled({ session: { mobile: '13800138000', myfromdata: '[]' } })
+    h.page.setName(0, '留着')
+    h.http.once(CREATE, reply)
+    await h.page.submit()
+    expect(h.ui.lastToast()).toEqual({ title: '服务异常，请稍后重试', icon: 'none', duration: 2000 })
     expect([h.ui.loading, h.nav.calls, item(h).name, h.store.get('myfromdata')]).toEqual([undefined, [], '留着', '[]'])
   })
 })

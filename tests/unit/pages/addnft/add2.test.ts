@@ -357,10 +357,10 @@ describe('collectible form: /create', () => {
     expect([h.http.to(CREATE).length, h.ui.loading]).toEqual([1, undefined])
   })
 
-  it('a lost connection removes the mask and stays', async () => {
+  it('a lost connection removes the mask, says so and stays', async () => {
     const h = await filled({ script: s => s.http.reply(CREATE, transport()) })
     await h.page.submit()
-    expect([h.ui.loading, h.nav.calls, h.ui.toasts]).toEqual([undefined, [], []])
+    expect([h.ui.loading, h.nav.calls, h.ui.toasts]).toEqual([undefined, [], [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]])
   })
 })
 

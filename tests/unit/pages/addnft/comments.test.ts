@@ -164,12 +164,12 @@ describe('comments: sending', () => {
     expect(asked(c)).toEqual(['1'])
   })
 
-  it('a comment lost in transport shows nothing, keeps the text and may be sent again', async () => {
+  it('a comment lost in transport says so, keeps the text and may be sent again', async () => {
     const c = await opened({ token: 'tok' })
     c.page.typed('好')
     c.http.once(ADD, transport())
     await c.page.send()
-    expect(c.ui.toasts).toHaveLength(0)
+    expect(c.ui.toasts.map(t => t.title)).toEqual(['网络异常，请稍后重试'])
     expect(c.page.state.text).toBe('好')
     c.http.once(ADD, ok({ id: 1 })).once(LIST, pageOf([1], 1))
     await c.page.send()

@@ -125,6 +125,14 @@ describe('detail: loading', () => {
     expect(d.page.state.status).toBe('empty')
   })
 
+  it.each([
+    ['no NFT', ok(null)],
+    ['an NFT of the wrong types', ok({ like: 'null', nft: { id: '5x', name: 12345 } })],
+  ])('a success with %s shows the empty page, not an empty NFT with a live heart', async (_case, reply) => {
+    const d = await opened(h => h.http.reply(DETAIL, reply))
+    expect([d.page.state.status, d.page.state.view, d.page.state.liked]).toEqual(['empty', undefined, false])
+  })
+
   it('a refusal shows its msg and leaves the page empty', async () => {
     const d = await opened(h => h.http.reply(DETAIL, refused('NFT不存在')))
     expect(d.ui.lastToast()).toEqual({ title: 'NFT不存在', icon: 'none', duration: 3000 })

@@ -157,7 +157,7 @@ describe('cash-out form: filing', () => {
 
   it.each([
     ['a refusal', refused('支付宝账号格式错误'), ['支付宝账号格式错误']],
-    ['a transport failure', transport(), []],
+    ['a transport failure', transport(), ['网络异常，请稍后重试']],
   ])('%s keeps the inputs and removes the indicator', async (_what, reply, toasts) => {
     const f = await form()
     f.http.reply(APPLY, reply)

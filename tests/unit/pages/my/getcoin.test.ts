@@ -99,7 +99,7 @@ describe('withdrawal form: "转移NFT"', () => {
 
   it.each([
     ['a refusal', refused('请先下架该NFT'), ['请先下架该NFT']],
-    ['a transport failure', transport('timeout'), []],
+    ['a transport failure', transport('timeout'), ['网络异常，请稍后重试']],
   ])('%s removes the indicator and keeps the form with its input', async (_what, reply, toasts) => {
     const f = form()
     f.http.reply(WITHDRAW, reply)

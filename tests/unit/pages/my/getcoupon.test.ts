@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ClaimCouponPage, { CLAIMED_TEXT, SIGN_IN_PROMPT } from '../../../../src/pages/my/getcoupon'
 import LoginPage from '../../../../src/pages/user/login'
-import { FakeHost, makeApp, ok, refused, settle } from '../../../support/fake-host'
+import { FakeHost, makeApp, ok, refused, settle, transport } from '../../../support/fake-host'
 
 const CLAIM = '/receive-coupon'
 
@@ -70,6 +70,20 @@ describe('coupon claim screen', () => {
     expect(c.http.to(CLAIM)).toHaveLength(2)
     vi.advanceTimersByTime(5000)
     expect(c.nav.calls).toEqual([])
+  })
+
+  it('the claim shows its indicator while it is on its way, removed on every outcome; a lost one says so', async () => {
+    const c = claimScreen('JJ0K7W3Z9B2D')
+    const held = c.http.hold(CLAIM)
+    const first = c.page.claim()
+    await settle()
+    expect(c.ui.loading).toMatchObject({ title: '提交中...', mask: true })
+    ;(await held).resolve(transport())
+    await first
+    expect([c.ui.loading, c.ui.toasts]).toEqual([undefined, [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]])
+    c.http.reply(CLAIM, ok({}))
+    await c.page.claim()
+    expect([c.ui.loading, c.ui.toasts.at(-1)?.title]).toEqual([undefined, CLAIMED_TEXT])
   })
 
   it('signed out: the dialog leads to sign-in with the coupon number as a return pair; cancel does nothing', async () => {

@@ -122,12 +122,15 @@ describe('sale editor: "上架NFT"', () => {
     expect(e.page.state.saving).toBe(false)
   })
 
-  it('a refusal shows the msg and keeps the editor with its input; a transport failure lets the user try again', async () => {
+  it('a refusal shows the msg and keeps the editor with its input; a transport failure says so and lets the user try again', async () => {
     const e = filled()
     e.http.once(EDIT, refused('该NFT交易中')).once(EDIT, transport())
     await e.page.submit()
     await e.page.submit()
-    expect(e.ui.toasts).toEqual([{ title: '该NFT交易中', icon: 'none', duration: 2000 }])
+    expect(e.ui.toasts).toEqual([
+      { title: '该NFT交易中', icon: 'none', duration: 2000 },
+      { title: '网络异常，请稍后重试', icon: 'none', duration: 2000 },
+    ])
     expect(backs(e)).toHaveLength(0)
     expect([e.page.state.price, e.page.state.expireTime, e.page.state.saving]).toEqual(['12.5', '2026-06-16 18:00:00', false])
     expect(e.http.to(EDIT)).toHaveLength(2)

@@ -375,21 +375,20 @@ describe('market: cards', () => {
     expect(m.ui.toasts).toEqual([{ title: toast, icon: 'success', duration: 1500 }])
   })
 
-  it('a refused or failed like changes nothing and stays silent; a second tap in flight is ignored', async () => {
+  it('a refused like is silent, a lost or empty one says so; none changes the heart; a second tap in flight is ignored', async () => {
     const m = await loaded(undefined, { token: 'tok' })
     const card = m.page.cards[0]
-    m.http.once(LIKE, refused('请先登录')).once(LIKE, transport())
-    await m.page.toggleLike(card)
-    await m.page.toggleLike(card)
+    m.http.once(LIKE, refused('请先登录')).once(LIKE, transport()).once(LIKE, ok(null)).once(LIKE, ok({ liked: 'true', amount: '4x' }))
+    for (let i = 0; i < 4; i++) await m.page.toggleLike(card)
     expect(card.likes).toEqual({ liked: false, count: 3 })
-    expect(m.ui.toasts).toEqual([])
+    expect(m.ui.toasts.map(t => t.title)).toEqual(['网络异常，请稍后重试', '服务异常，请稍后重试', '服务异常，请稍后重试'])
 
     const held = m.http.hold(LIKE)
     const first = m.page.toggleLike(card)
     void m.page.toggleLike(card)
     ;(await held).resolve(ok({ liked: true, amount: 4 }))
     await first
-    expect(m.http.to(LIKE)).toHaveLength(3)
+    expect(m.http.to(LIKE)).toHaveLength(5)
   })
 
   it('signed out, a heart keeps the sort code, asks, and on confirm opens the login page and remembers the NFT', async () => {

@@ -197,7 +197,7 @@ describe('phone binding', () => {
 
   it.each([
     ['a refusal', refused('验证码错误'), [{ title: '验证码错误', icon: 'none', duration: 3000 }]],
-    ['a transport failure', transport(), []],
+    ['a transport failure', transport(), [{ title: '网络异常，请稍后重试', icon: 'none', duration: 3000 }]],
   ])('%s leaves the session untouched', async (_case, reply, toasts) => {
     const b = open(BindPhonePage, 'pages/user/bindphone')
     b.http.reply(BIND, reply)

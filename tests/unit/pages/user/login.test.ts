@@ -96,11 +96,15 @@ describe('password sign-in', () => {
     expect(l.nav.calls).toEqual([])
   })
 
-  it('a transport failure shows nothing and changes nothing', async () => {
+  it.each([
+    ['a lost reply', transport('timeout'), '网络异常，请稍后重试'],
+    ['a success without a token', ok(null), '服务异常，请稍后重试'],
+    ['a success whose token is a number', { code: 0, msg: 'ok', id: 12345, token: 12345 }, '服务异常，请稍后重试'],
+  ])('%s says so and changes nothing', async (_case, reply, text) => {
     const l = login()
-    l.http.reply(LOGIN, transport('timeout'))
+    l.http.reply(LOGIN, reply)
     await signInByPassword(l)
-    expect(l.ui.toasts).toEqual([])
+    expect(l.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 3000 }])
     expect(l.store.map.size).toBe(0)
     expect(l.nav.calls).toEqual([])
   })
