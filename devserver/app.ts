@@ -9,6 +9,7 @@ import { BODY_LIMIT, registerBodyParsers } from './http/body'
 import { registerDevsid } from './http/devsid'
 import { describeError, frameworkErrors, registerErrorHandling } from './http/errors'
 import { registerFaults } from './http/faults'
+import { DEFAULT_LIMITS, RateCounters, registerLimits, type LimitSettings } from './http/limits'
 import { logSerializers } from './http/log'
 import { clientErrorReply, registerSecurityHeaders } from './http/security'
 import { accountRoutes } from './routes/account'
@@ -66,6 +67,8 @@ export interface ServerOptions {
   onSms?: (phone: string, text: string) => void
   /** Where bugs and storage warnings are reported; default the console. */
   onError?: (line: string) => void
+  /** Abuse limits (the LIMIT_… settings); those left out keep their defaults. */
+  limits?: Partial<LimitSettings>
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -73,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const report = options.onError ?? ((line: string) => console.error(line))
   const db = openDatabase(options.dbFile ?? ':memory:', report)
   const filesDir = resolve(options.filesDir)
+  const now = options.now ?? Date.now
   const ctx: AppContext = {
     db,
     filesDir,
@@ -85,11 +89,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     port: options.port ?? 8080,
     mintSeconds: options.mintSeconds ?? 4,
     dev,
-    now: options.now ?? Date.now,
+    now,
     deliverSms: options.onSms ?? ((phone, text) => console.log(`SMS to ${phone}: ${text}`)),
     smsOutbox: [] as OutboxEntry[],
     faults: new Map(),
     faultSlowMs: options.faultSlowMs ?? 65_000,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    rateCounters: new RateCounters(now),
   }
 
   const app = Fastify({
@@ -115,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBodyParsers(app)
   registerDevsid(app)
   if (dev) registerFaults(app)
+  await registerLimits(app, ctx.limits, ctx.rateCounters)
 
   await webRoutes(app)
   await homeRoutes(app)

@@ -1,6 +1,7 @@
 // What every route and service of the development back end shares. Built once per server by
 // buildServer, reachable as `app.ctx` (and `req.server.ctx`).
 import type { Db } from './db/open'
+import type { LimitSettings, RateCounters } from './http/limits'
 
 export type ScenarioName = 'default' | 'empty'
 
@@ -41,6 +42,10 @@ export interface AppContext {
   /** Faults armed by /dev/fault, by path; each fires once. */
   readonly faults: Map<string, FaultMode>
   readonly faultSlowMs: number
+  /** The abuse limits in force. */
+  readonly limits: LimitSettings
+  /** The counts behind them; a reset to a scenario empties them with the data. */
+  readonly rateCounters: RateCounters
 }
 
 declare module 'fastify' {

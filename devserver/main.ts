@@ -3,6 +3,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { limitSettings } from './http/limits'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const env = process.env
@@ -20,6 +21,7 @@ const server = await buildServer({
   mintSeconds: env.MINT_SECONDS ? Number(env.MINT_SECONDS) : 4,
   faultSlowMs: env.FAULT_SLOW_MS ? Number(env.FAULT_SLOW_MS) : undefined,
   logger: env.LOG === '1',
+  limits: limitSettings(env),
   scenario: 'default',
 })
 

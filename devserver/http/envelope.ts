@@ -19,12 +19,13 @@ export function okFields(fields: Record<string, unknown>, msg = 'ok'): Envelope 
 
 /**
  * A refusal a user may read. Thrown from anywhere in a handler; the error handler turns it into
- * an envelope. `code` defaults to the route's `refusalCode`, else 1; `extra` adds top-level fields.
+ * an envelope. `code` defaults to the route's `refusalCode`, else 1; `extra` adds top-level fields;
+ * `status` is the HTTP status, 200 unless the refusal needs another (429 for "too frequent").
  */
 export class Refusal extends Error {
   constructor(
     readonly msg: string,
-    readonly options: { code?: number; extra?: Record<string, unknown> } = {},
+    readonly options: { code?: number; status?: number; extra?: Record<string, unknown> } = {},
   ) {
     super(msg)
     this.name = 'Refusal'

@@ -43,7 +43,7 @@ export function registerErrorHandling(app: FastifyInstance, logError: ErrorLogge
     if (err instanceof Refusal) {
       const code = err.options.code ?? cfg.refusalCode ?? 1
       return reply
-        .code(200)
+        .code(err.options.status ?? 200)
         .type('application/json; charset=utf-8')
         .send(refusalEnvelope(code, err.msg, { ...cfg.refusalExtra, ...err.options.extra }))
     }

@@ -23,6 +23,12 @@ export function issueSession(db: Db, accountId: number, now: number): string {
   return token
 }
 
+/** Ends the session of one token (sign-out). An unknown or empty token ends nothing. */
+export function endSession(db: Db, token: string): void {
+  if (token === '' || token.length > 200) return
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token))
+}
+
 /** Ends every session of the account (password change and recovery). */
 export function endSessions(db: Db, accountId: number): void {
   sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId)

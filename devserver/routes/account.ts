@@ -22,7 +22,7 @@ import { bareText, jsonBody, query, queryOnly } from '../http/body'
 import { Refusal, badField, ok, okFields, refusalEnvelope } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import { CONTROL, CONTROL_BUT_BREAKS, charLength } from '../http/fields'
-import { endSessions, headerToken, issueSession, requireCaller } from '../http/identity'
+import { endSession, endSessions, headerToken, issueSession, requireCaller } from '../http/identity'
 import { FileTooLarge, MB, readOneFile, registerMultipart } from '../http/multipart'
 import { fenToYuan } from '../lib/money'
 import { hashPassword, verifyPassword, type PasswordHash } from '../lib/passwords'
@@ -93,7 +93,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     verify: verifyFlag(db, account),
   })
 
-  app.get('/shop-api/sendSms', async req => {
+  app.get('/shop-api/sendSms', app.limits.perClient('smsPerClient'), async req => {
     const phone = query(req).phone('phone')
     sendSmsCode(ctx, phone, 'new')
     return ok(null, '发送成功')
@@ -101,7 +101,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // Same reply and limits whether or not the phone has an account; only an account's phone
   // actually gets a code.
-  app.get('/shop-api/forgetSendSms', async req => {
+  app.get('/shop-api/forgetSendSms', app.limits.perClient('smsPerClient'), async req => {
     const phone = query(req).phone('phone')
     sendSmsCode(ctx, phone, 'account', accountByMobile(ctx.db, phone) !== undefined)
     return ok(null, '发送成功')
@@ -113,14 +113,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const password = f.text('userPassword', { empty: '密码不能为空', max: 128 })
     f.choice('userType', ['1'])
     const referrer = referrerOf(f)
-    assertNotLocked(db, text, ctx.now())
-    const account = accountOfText(db, text)
-    // Unknown accounts and accounts without a password cost the same work as a real check.
-    const matches = await verifyPassword(password, storedPassword(account))
-    if (!account || !matches) {
-      recordFailure(db, text, ctx.now())
-      throw new Refusal('账号或密码错误')
-    }
+    const account = await app.limits.signIn(req, async () => {
+      assertNotLocked(db, text, ctx.now())
+      const found = accountOfText(db, text)
+      // Unknown accounts and accounts without a password cost the same work as a real check.
+      const matches = await verifyPassword(password, storedPassword(found))
+      if (!found || !matches) {
+        recordFailure(db, text, ctx.now())
+        throw new Refusal('账号或密码错误')
+      }
+      return found
+    })
     clearFailures(db, text)
     if (referrer !== undefined && accountById(db, referrer) && mayRefer(db, account, referrer)) {
       sql(db, 'UPDATE accounts SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(referrer, account.id)
@@ -141,11 +144,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const f = jsonBody(req)
     const phone = f.phone('phone')
     const code = f.text('code', { trim: true, empty: '手机号验证码不能为空', max: 16 })
-    const match = smsCode(req, phone, 'account', code)
-    const account = accountByMobile(db, phone)
-    if (!account) throw new Refusal('验证码错误')
+    const { account, match } = await app.limits.signIn(req, async () => {
+      const match = smsCode(req, phone, 'account', code)
+      const account = accountByMobile(db, phone)
+      if (!account) throw new Refusal('验证码错误')
+      return { account, match }
+    })
     consumeSmsCode(ctx, match)
     return okFields(signInFields(req, account, issueSession(db, account.id, ctx.now())), '登录成功')
+  })
+
+  // Ends the session of the token it is sent with; any other session of the account goes on.
+  app.post('/nft-api/logout', async req => {
+    endSession(db, headerToken(req))
+    return ok(null, '退出成功')
   })
 
   app.post('/shop-api/userRegister', async req => {
@@ -267,7 +279,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await registerMultipart(scope)
     scope.post(
       '/shop-api/upload/wxUpload',
-      { config: { refusalCode: UPLOAD_REFUSED, tooLargeMsg: '上传文件不能大于10MB' } },
+      { config: { ...app.limits.perClient('uploadsPerClient').config, refusalCode: UPLOAD_REFUSED, tooLargeMsg: '上传文件不能大于10MB' } },
       async (req, reply) => {
         let part
         try {

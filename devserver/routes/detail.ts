@@ -132,9 +132,10 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post('/nft-api/buy', async req => {
+  app.post('/nft-api/buy', app.limits.perClient('ordersPerClient'), async req => {
     const f = queryOnly(req)
     const buyer = requireCaller(req)
+    app.limits.take('ordersPerPayer', `account:${buyer.id}`)
     const order = createPurchase(app.ctx, buyer, f.id('id'))
     return ok({ payNumberOur: order.number, money: order.amount_fen })
   })

@@ -7,11 +7,13 @@ import { accountByMobile, isVerifiedPhone, type AccountRow } from '../domain/acc
 import { storeMintOrder, type MintItemRecord } from '../domain/mint'
 import { cartoonPicture, fusionPicture, storeSignatureDataUrl, type FusionModelRow, type PhotoFrameRow } from '../domain/mint-pictures'
 import { payOrder } from '../domain/payment'
+import { checkSmsCode, consumeSmsCode, type SmsCodeMatch } from '../domain/sms'
 import { isCollectibleKind, orderTotalFen, type ChainCode, type MintKind, type PriceInputs } from '../domain/pricing'
 import { absoluteAddress, filePath, storedFileAt } from '../http/addresses'
 import { bareText, jsonBody, query } from '../http/body'
 import { Refusal, badField, ok } from '../http/envelope'
 import { Fields, charLength } from '../http/fields'
+import { caller } from '../http/identity'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { isMobile } from '../lib/phone'
 import { PICTURE_KINDS, VIDEO_KINDS } from '../lib/sniff'
@@ -25,6 +27,7 @@ const COPIES_PER_AVATAR = 100
 const PRICE_MIN_FEN = 1
 const PRICE_MAX_FEN = 9_999_999
 const MAX_PROPERTIES = 20
+const COUPON_NOT_YOURS = '无权使用该铸造券'
 
 /** The `fileType` each kind must send; kinds 8–10 choose. */
 const FILE_TYPE_PRESET: Partial<Record<MintKind, '0' | '1' | '2'>> = { 1: '0', 2: '0', 3: '0', 4: '0', 5: '2', 6: '2', 7: '1' }
@@ -96,6 +99,24 @@ function readCoupon(ctx: AppContext, head: OrderHead): CouponRow | null {
   if (coupon.expire_at <= ctx.now()) throw new Refusal('铸造券已过期')
   if (coupon.chain !== head.chain) throw new Refusal('铸造券不适用于该区块链')
   return coupon
+}
+
+/**
+ * Who may spend the coupon: its holder signed in, or whoever has the receiver phone's SMS code
+ * in this order (its `phoneCode`), since the public coupon look-up names any phone's coupons.
+ * Returns the code to consume with the order, or null when the caller is the holder.
+ */
+function holderProof(req: FastifyRequest, coupon: CouponRow, phone: string, first: Fields): SmsCodeMatch | null {
+  if (caller(req)?.id === coupon.holder_id) return null
+  const code = codeText(first.raw('phoneCode')) ?? ''
+  if (code === '') throw new Refusal(COUPON_NOT_YOURS)
+  try {
+    return checkSmsCode(req.server.ctx, phone, 'new', code)
+  } catch (err) {
+    // A wrong try still counts against the phone's codes.
+    if (err instanceof Refusal) throw new Refusal(COUPON_NOT_YOURS)
+    throw err
+  }
 }
 
 // Item checks of /create ------------------------------------------------------------------------
@@ -325,9 +346,11 @@ export async function mintRoutes(app: FastifyInstance): Promise<void> {
     return ok(fenToYuan(orderTotalFen(head.kind, head.chain, inputs, coupon?.discount ?? null)))
   })
 
-  app.post('/nft-api/create', async req => {
+  app.post('/nft-api/create', app.limits.perClient('ordersPerClient'), async req => {
     const body = jsonBody(req)
     const head = readOrderHead(body)
+    const receiver = codeText(head.items[0].raw('phone'))
+    if (isMobile(receiver)) app.limits.take('ordersPerPayer', `phone:${receiver}`)
     const items: MintItemRecord[] = []
     for (const [i, item] of head.items.entries()) {
       try {
@@ -339,10 +362,12 @@ export async function mintRoutes(app: FastifyInstance): Promise<void> {
     }
     const coupon = readCoupon(ctx, head)
     if (head.kind === BLIND_BOX && copiesLeft(ctx) === 0) throw new Refusal('盲盒已抽完')
+    const proof = coupon ? holderProof(req, coupon, items[0].phone, head.items[0]) : null
     const referrerId = readReferrer(db, body, accountByMobile(db, items[0].phone))
     const amountFen = orderTotalFen(head.kind, head.chain, priceInputs(items), coupon?.discount ?? null)
 
     const order = db.transaction(() => {
+      if (proof) consumeSmsCode(ctx, proof)
       const stored = storeMintOrder(db, { kind: head.kind, chain: head.chain, referrerId, couponId: coupon?.id ?? null, amountFen, items }, ctx.now())
       if (amountFen === 0) payOrder(ctx, stored.id, 'free')
       return stored

@@ -117,9 +117,10 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     return ok(result)
   })
 
-  app.post('/nft-api/add-comment', async req => {
+  app.post('/nft-api/add-comment', app.limits.perClient('commentsPerClient'), async req => {
     const f = jsonBody(req)
     const account = requireCaller(req)
+    app.limits.take('commentsPerAccount', String(account.id))
     const nftId = f.id('nftId')
     if (!nftExists(db, nftId)) throw new Refusal('NFT不存在')
     const content = f.text('content', { trim: true, empty: '评论内容不能为空', max: COMMENT_MAX, tooLong: '评论内容不能超过250个字' })
@@ -162,7 +163,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     return ok({ ...result, records })
   })
 
-  app.get('/nft-api/send-code', async req => {
+  app.get('/nft-api/send-code', app.limits.perClient('smsPerClient'), async req => {
     const phone = query(req).phone('phone')
     sendSmsCode(app.ctx, phone, 'search')
     return ok(null, '发送成功')

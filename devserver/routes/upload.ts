@@ -114,6 +114,6 @@ async function savePhoto(req: FastifyRequest, reply: FastifyReply) {
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async scope => {
     await registerMultipart(scope)
-    scope.post('/nft-api/savePhoto', savePhoto)
+    scope.post('/nft-api/savePhoto', app.limits.perClient('uploadsPerClient'), savePhoto)
   })
 }

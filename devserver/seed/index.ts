@@ -74,6 +74,7 @@ export async function resetToScenario(ctx: AppContext, scenario: ScenarioName): 
   emptyDatabase(ctx.db)
   ctx.smsOutbox.length = 0
   ctx.faults.clear()
+  ctx.rateCounters.clear()
   load(ctx, scenario, prepared)
 }
 

@@ -197,6 +197,14 @@ export function storeSignedIn(session: Session, account: SignedIn, mode: 'passwo
   session.set('userHeadImg', account.userHeadImg)
 }
 
+/**
+ * Ends the session of `token` on the back end. The token is passed in, not read at send time,
+ * because sign-out empties the session without waiting for this reply.
+ */
+export function logout(backend: Backend, token: string): Promise<Reply<unknown>> {
+  return backend.call({ base: 'WEB_APIUrl1', method: 'POST', path: '/logout', channel: 'direct', headers: { token } })
+}
+
 // The personal centre.
 
 export interface UserCenter {

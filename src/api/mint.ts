@@ -61,7 +61,7 @@ export function blindBoxPics(backend: Backend): Promise<Reply<BlindBoxPic[]>> {
 }
 
 // The mint form ---------------------------------------------------------------------------------
-// Its calls carry no token: the receiver's phone identifies who gets the NFTs.
+// Its calls carry no token, except the order itself: the receiver's phone identifies who gets the NFTs.
 
 /** The fields every mint form's item has (form-only fields included), as it keeps and sends them. */
 export interface MintItemCore {
@@ -194,8 +194,9 @@ export function cost(backend: Backend, order: MintOrder<object>): Promise<Reply<
     .then(reply => readReply(reply, presentYuan))
 }
 
+/** Carries the token: a coupon is spent only by its holder signed in, or with the receiver phone's SMS code. */
 export function createMintOrder(backend: Backend, order: MintOrder<object>): Promise<Reply<CreatedOrder>> {
-  return backend.call({ ...direct, method: 'POST', path: '/create', body: { kind: 'json', value: order } }).then(reply =>
+  return backend.call({ ...direct, method: 'POST', path: '/create', body: { kind: 'json', value: order }, withToken: true }).then(reply =>
     readReply(reply, data => {
       // The payment screen and the status poll need the pay number and the amount: an order
       // without them is one the user could never pay.

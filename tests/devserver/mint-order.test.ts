@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { accountByMobile } from '../../devserver/domain/accounts'
 import { finishMintOrder, mintItemsOf, mintOrderByNumber } from '../../devserver/domain/mint'
 import { payOrder } from '../../devserver/domain/payment'
+import { MINUTE } from '../../devserver/lib/time'
 import { resetToScenario } from '../../devserver/seed'
 import { harness, type Harness } from './harness'
 
@@ -52,7 +53,10 @@ const order = (over: Record<string, unknown> = {}, items: Record<string, unknown
   ...over,
 })
 
-const create = async (body: unknown) => (await h.call({ method: 'POST', url: '/nft-api/create', payload: body as Record<string, unknown> })).body
+const create = async (body: unknown, token?: string) =>
+  (await h.call({ method: 'POST', url: '/nft-api/create', payload: body as Record<string, unknown>, headers: token ? { token } : {} })).body
+/** The receiver 13800138000 signed in: the holder of the seed coupons the orders spend. */
+const holder = () => h.signIn('13800138000')
 
 const db = () => h.app.ctx.db
 const collectionId = (name: string) => (db().prepare('SELECT id FROM collections WHERE name = ?').get(name) as { id: number }).id
@@ -154,12 +158,12 @@ describe('POST /nft-api/create', () => {
 
   it('checks the coupon after the items', async () => {
     expect(await create(order({}, [item({ couponNumber: 'NOPE', picUrl: '' })]))).toMatchObject({ msg: 'NFT图片不能为空！' })
-    expect(await create(order({}, [item({ couponNumber: 'NOPE' })]))).toMatchObject({ msg: '铸造券不存在' })
+    expect(await create(order({}, [item({ couponNumber: 'NOPE' })]), holder())).toMatchObject({ msg: '铸造券不存在' })
   })
 
   it('a coupon held by an earlier unpaid order moves to the new order, which cancels the earlier one', async () => {
-    const first = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]))
-    const second = await create(order({}, [item({ couponNumber: 'JJ0F9H2K5M8Q' })]))
+    const first = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]), holder())
+    const second = await create(order({}, [item({ couponNumber: 'JJ0F9H2K5M8Q' })]), holder())
     expect([first.data.money, second.data.money]).toEqual([4.95, 4.95])
     expect(mintOrderByNumber(db(), first.data.payNumberOur)!.status).toBe('cancelled')
     const coupon = db().prepare("SELECT reserved_order_id FROM coupons WHERE claim_number = 'JJ0F9H2K5M8Q'").get() as { reserved_order_id: number }
@@ -167,7 +171,7 @@ describe('POST /nft-api/create', () => {
   })
 
   it('a coupon claimed by someone else after the order reserved it cannot be spent by that order', async () => {
-    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]))
+    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0F9H2K5M8Q') })]), holder())
     const stored = mintOrderByNumber(db(), res.data.payNumberOur)!
     const claim = await h.call({ method: 'POST', url: '/nft-api/receive-coupon?couponNumber=JJ0F9H2K5M8Q', headers: { token: h.signIn('13900139000') } })
     expect(claim.body).toMatchObject({ code: 0 })
@@ -178,12 +182,12 @@ describe('POST /nft-api/create', () => {
   })
 
   it('a zero total is paid inside /create and consumes the coupon', async () => {
-    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]))
+    const res = await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]), holder())
     expect(res.data).toMatchObject({ paid: true, money: 0 })
     const stored = mintOrderByNumber(db(), res.data.payNumberOur)!
     expect([stored.status, stored.pay_channel]).toEqual(['paid', 'free'])
     expect(db().prepare("SELECT used_order_id FROM coupons WHERE claim_number = 'JJ0C8K2M4Q7R'").get()).toEqual({ used_order_id: stored.id })
-    expect(await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]))).toMatchObject({ msg: '铸造券已使用' })
+    expect(await create(order({}, [item({ couponNumber: couponRef('JJ0C8K2M4Q7R') })]), holder())).toMatchObject({ msg: '铸造券已使用' })
   })
 
   it('keeps a known referrer and drops an unknown one or the receiver’s own id', async () => {
@@ -223,5 +227,69 @@ describe('POST /nft-api/create', () => {
     const [row] = mintItemsOf(db(), stored.id)
     const nft = db().prepare('SELECT * FROM nfts WHERE id = ?').get(row.nft_id) as Record<string, unknown>
     expect(nft).toMatchObject({ type: 6, name: '框里', chain: '1', pic: '/files/nft-19.png', custody: 1, on_sell: 1, price_fen: 880, collection_id: collectionId('海洋系列') })
+  })
+})
+
+describe('a coupon is spent only by its holder', () => {
+  beforeEach(async () => {
+    await resetToScenario(h.app.ctx, 'default')
+  })
+
+  /** What anyone reads without sign-in: the receiver phone's coupons, as the mint form lists them. */
+  const publicRef = async () => {
+    const list = (await h.call('/nft-api/coupon-list-of-phone?phone=13800138000&chain=0')).body.data as { couponNumber: string; discount: number }[]
+    return list.find(c => c.discount === 5)!.couponNumber
+  }
+  const ordersBefore = () => (db().prepare('SELECT COUNT(*) AS n FROM payable_orders').get() as { n: number }).n
+  const reserved = () => db().prepare("SELECT reserved_order_id FROM coupons WHERE claim_number = 'JJ0F9H2K5M8Q'").get()
+  async function smsCode(phone: string): Promise<string> {
+    expect((await h.call(`/shop-api/sendSms?phone=${phone}`)).body.code).toBe(0)
+    const sent = (await h.call(`/dev/sms-outbox?phone=${phone}`)).body.data as { code: string }[]
+    return sent[sent.length - 1].code
+  }
+
+  it.each<[string, () => string | undefined]>([
+    ['signed out', () => undefined],
+    ['a forged token', () => 'forged'],
+    ['signed in as someone else', () => h.signIn('13900139000')],
+  ])('%s, without the SMS code, is refused with "无权使用该铸造券" and stores nothing', async (_, token) => {
+    const before = ordersBefore()
+    const res = await create(order({}, [item({ couponNumber: await publicRef() })]), token())
+    expect(res).toEqual({ code: 1, msg: '无权使用该铸造券', data: null })
+    expect(ordersBefore()).toBe(before)
+    expect(reserved()).toEqual({ reserved_order_id: null })
+  })
+
+  it('a wrong or another phone’s SMS code is refused alike, and counts as a wrong try of the phone', async () => {
+    await smsCode('13800138000')
+    h.clock.advance(MINUTE)
+    const other = await smsCode('13900139000')
+    const ref = await publicRef()
+    expect(await create(order({}, [item({ couponNumber: ref, phoneCode: other })]))).toMatchObject({ msg: '无权使用该铸造券' })
+    for (let i = 0; i < 3; i++) expect(await create(order({}, [item({ couponNumber: ref, phoneCode: '000000' })]))).toMatchObject({ msg: '无权使用该铸造券' })
+    // The fifth wrong try voids the phone's codes, as for any code check.
+    const voided = (db().prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '13800138000' AND voided_at IS NOT NULL").get() as { n: number }).n
+    expect(await create(order({}, [item({ couponNumber: ref, phoneCode: '000001' })]))).toMatchObject({ msg: '无权使用该铸造券' })
+    expect((db().prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = '13800138000' AND voided_at IS NOT NULL").get() as { n: number }).n).toBe(voided + 1)
+  })
+
+  it('the holder signed in spends the coupon the public list names', async () => {
+    const res = await create(order({}, [item({ couponNumber: await publicRef() })]), holder())
+    expect(res).toMatchObject({ code: 0, data: { money: 4.95 } })
+    expect(reserved()).toEqual({ reserved_order_id: mintOrderByNumber(db(), res.data.payNumberOur)!.id })
+  })
+
+  it('the receiver phone’s SMS code in the order spends it once: the code is used up with the order', async () => {
+    const code = await smsCode('13800138000')
+    const ref = await publicRef()
+    const res = await create(order({}, [item({ couponNumber: ref, phoneCode: code })]))
+    expect(res).toMatchObject({ code: 0, data: { money: 4.95 } })
+    expect(await create(order({}, [item({ couponNumber: ref, phoneCode: code })]))).toMatchObject({ msg: '无权使用该铸造券' })
+  })
+
+  it('an order without a coupon, and the price of one with a coupon, need neither', async () => {
+    expect(await create(order())).toMatchObject({ code: 0, data: { money: 9.9 } })
+    const cost = await h.call({ method: 'POST', url: '/nft-api/cost', payload: order({}, [item({ couponNumber: await publicRef() })]) })
+    expect(cost.body).toEqual({ code: 0, msg: 'ok', data: 4.95 })
   })
 })

@@ -91,6 +91,8 @@ export const ROUTES: Record<string, RouteCase> = {
   'GET /nft-api/send-code': { access: 'none' },
   'POST /nft-api/login': { access: 'none' },
   'POST /nft-api/login-phone-code': { access: 'none' },
+  // Ends only the session of the token it is sent with.
+  'POST /nft-api/logout': { access: 'none' },
   'POST /shop-api/userRegister': { access: 'none' },
   'POST /shop-api/forgetPwd': { access: 'none' },
   'POST /nft-api/bindWx-not-login': { access: 'none' },

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storedFile } from '../../devserver/http/addresses'
 import { jsonBody, registerBodyParsers } from '../../devserver/http/body'
 import { registerErrorHandling } from '../../devserver/http/errors'
+import { DEFAULT_LIMITS, RateCounters, registerLimits } from '../../devserver/http/limits'
 import { uploadRoutes } from '../../devserver/routes/upload'
 import { harness, type Harness } from './harness'
 
@@ -167,6 +168,7 @@ describe('the multipart parser', () => {
     const app = Fastify()
     registerBodyParsers(app)
     registerErrorHandling(app, () => {})
+    await registerLimits(app, DEFAULT_LIMITS, new RateCounters(Date.now))
     app.post('/json', async req => ({ code: 0, data: jsonBody(req).text('a') }))
     await uploadRoutes(app)
     const body = multipart([{ name: 'a', value: 'x' }])

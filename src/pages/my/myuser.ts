@@ -3,7 +3,7 @@
 // finished face verification to the back end.
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
-import { userCenter, type UserCenter } from '../../api/account'
+import { logout, userCenter, type UserCenter } from '../../api/account'
 import { saveData, verifyToken } from '../../api/verification'
 import { webAppLink, withQuery } from '../../core/link'
 import { openLink } from '../../core/link-rule'
@@ -201,8 +201,13 @@ export default class CentrePage extends Page<CentreState> {
     else this.ui.toast({ title: '复制失败', icon: 'none', duration: 3000 })
   }
 
-  /** Empties the whole session, signed in or not, and puts the login page in place of this one. */
+  /**
+   * Ends the session on the back end as well, best-effort: the phone is signed out at once
+   * whatever the reply, so a lost one never holds the user here.
+   */
   signOut(): void {
+    const token = this.session.get('token')
+    if (token) void logout(this.backend, token)
     this.session.clear()
     this.state.signedIn = false
     this.state.center = emptyCenter()

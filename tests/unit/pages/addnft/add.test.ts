@@ -491,6 +491,27 @@ describe('mint form: /create', () => {
     expect(bodyOf(h, CREATE)!.nftItemList[0]).toMatchObject({ picUrl: PIC, phone: '13800138000', fileType: '2' })
   })
 
+  it.each([
+    ['signed in', { mobile: '13800138000', token: 'tok' }, 'tok'],
+    ['signed out', { mobile: '13800138000' }, ''],
+  ])('%s, the order alone carries the session token, so a holder spends their own coupon', async (_, session, token) => {
+    const h = await filled({ session })
+    h.http.reply(CREATE, created(false))
+    await h.page.submit()
+    expect(h.http.to(CREATE).map(r => r.headers.token)).toEqual([token])
+    for (const r of h.http.requests.filter(r => r.path !== CREATE)) expect(r.headers).not.toHaveProperty('token')
+  })
+
+  it('a coupon refused as not the caller’s shows "无权使用该铸造券" for 2 s and keeps the chosen coupon', async () => {
+    const h = await filled({ session: { mobile: '13800138000' } })
+    h.page.chooseCoupon({ id: '1', couponNumber: 'R1', discount: 5 })
+    h.http.reply(CREATE, refused('无权使用该铸造券'))
+    await h.page.submit()
+    expect(h.ui.lastToast()).toEqual({ title: '无权使用该铸造券', icon: 'none', duration: 2000 })
+    expect(item(h).couponNumber).toBe('R1')
+    expect(h.nav.calls).toEqual([])
+  })
+
   it('a refusal shows its msg for 2 s and keeps the form; a lost connection says so and keeps it too', async () => {
     const h = await filled({ session: { mobile: '13800138000' }, draft: [newItem('6')] })
     h.page.setName(0, '留着')

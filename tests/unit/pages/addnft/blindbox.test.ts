@@ -116,7 +116,8 @@ describe('blind box: the order', () => {
     expect(sent(h)).toEqual({ type: '5', chain, referrerId: '', nftItemList: [blindBoxItem(USER)] })
     expect(sent(h)!.nftItemList[0]).toMatchObject({ joinBlindBox: '3', fileType: '2', displayType: '0', onSell: '0' })
     expect(sent(h)!.nftItemList[0]).not.toHaveProperty('couponNumber')
-    expect(h.http.to(CREATE)[0].headers).not.toHaveProperty('token')
+    // Signed out: the token header is there, and empty.
+    expect(h.http.to(CREATE)[0].headers.token).toBe('')
   })
 
   it.each(['', '1390013900'])('phone %j toasts "手机号码不能为空或格式不对" and sends nothing', async phone => {

@@ -286,6 +286,37 @@ describe('menu while signed in', () => {
   })
 })
 
+describe('sign-out ends the session on the back end, best-effort', () => {
+  const LOGOUT = '/logout'
+
+  it.each<[string, (c: ReturnType<typeof centre>) => void]>([
+    ['answered', c => c.http.reply(LOGOUT, ok(null))],
+    ['refused', c => c.http.reply(LOGOUT, refused('请先登录'))],
+    ['lost in transport', c => c.http.reply(LOGOUT, transport('timeout'))],
+    ['never answered', c => void c.http.hold(LOGOUT)],
+  ])('sends /logout with the token it ends, then empties the store and opens the login page at once, the reply %s', async (_, script) => {
+    const c = await opened(centre())
+    c.store.set('supuserid', '9')
+    script(c)
+    const toasts = c.ui.toasts.length
+    c.page.tapRow('signOut')
+    // Before any reply: nothing waits for it.
+    expect(c.store.map.size).toBe(0)
+    expect(c.nav.last()).toEqual({ kind: 'replace', route: 'pages/user/login', query: {} })
+    expect(c.http.to(LOGOUT).map(r => [r.method, r.base, r.headers.token, r.body])).toEqual([['POST', '/nft-api', 'tok', { kind: 'none' }]])
+    await settle()
+    expect(c.store.map.size).toBe(0)
+    expect(c.ui.toasts.length).toBe(toasts)
+    expect(c.nav.calls.filter(n => n.route === 'pages/user/login')).toHaveLength(1)
+  })
+
+  it('signed out, it sends nothing', async () => {
+    const c = await opened(centre({ signedIn: false }))
+    c.page.tapRow('signOut')
+    expect(c.http.to(LOGOUT)).toEqual([])
+  })
+})
+
 describe('face verification', () => {
   it('asks for a token with the cookie and no token header, stores the provider address and opens webdetail1', async () => {
     const c = centre()
