@@ -61,7 +61,7 @@ export function reviewCashOut(ctx: AppContext, id: number, result: 'approved' | 
     if (result === 'approved') {
       sql(db, 'UPDATE cash_withdrawals SET approve = 1, due_at = ?, updated_at = ? WHERE id = ? AND approve = 0').run(now + ctx.mintSeconds * SECOND, now, id)
     } else {
-      sql(db, "UPDATE cash_withdrawals SET approve = 2, remark = ?, updated_at = ? WHERE id = ? AND approve = 0").run(remark, now, id)
+      sql(db, 'UPDATE cash_withdrawals SET approve = 2, remark = ?, updated_at = ? WHERE id = ? AND approve = 0').run(remark, now, id)
       sql(db, 'UPDATE accounts SET balance_fen = balance_fen + ?, lock_balance_fen = lock_balance_fen - ? WHERE id = ?').run(row.amount_fen, row.amount_fen, row.account_id)
     }
     return sql(db, 'SELECT * FROM cash_withdrawals WHERE id = ?').get(id) as CashOutRow

@@ -124,16 +124,18 @@ export class RateCounters {
 
   /** The store @fastify/rate-limit asks for: one instance shared by every route and limiter. */
   pluginStore(): FastifyRateLimitStoreCtor {
-    const counters = this
+    const add = (key: string, window: number) => this.add(key, window)
+    const read = (key: string, window: number) => this.read(key, window)
+    const remove = (key: string, window: number) => this.remove(key, window)
     return class implements FastifyRateLimitStore {
       incr(key: string, cb: StoreCallback, window: number) {
-        cb(null, counters.add(key, window))
+        cb(null, add(key, window))
       }
       read(key: string, cb: StoreCallback, window: number) {
-        cb(null, counters.read(key, window))
+        cb(null, read(key, window))
       }
       decr(key: string, cb: StoreCallback, window: number) {
-        cb(null, counters.remove(key, window))
+        cb(null, remove(key, window))
       }
       child(): FastifyRateLimitStore {
         return this

@@ -3,7 +3,7 @@
 import type { Backend } from '../core/backend'
 import { readNftListEntry, type NftListEntry } from '../core/nft'
 import type { PageOf } from '../core/paged-list'
-import { asList, asNumber, asObject, asText, presentCount, presentText } from '../core/records'
+import { asList, asNumber, asObject, presentCount, presentText } from '../core/records'
 import { mapReply, readReply, type Reply } from '../core/reply'
 import type { SortCode } from '../core/sort-rule'
 

@@ -2,8 +2,8 @@
 // source.
 import type { Backend } from '../core/backend'
 import { readNft, type NftRecord } from '../core/nft'
-import { asList, asNumber, asObject, asText, presentId, presentYuan, type Json } from '../core/records'
-import { mapReply, readReply, type Reply } from '../core/reply'
+import { asList, asNumber, asObject, asText, presentId, type Json } from '../core/records'
+import { readReply, type Reply } from '../core/reply'
 
 /** The frame an NFT was minted with. Sizes and offsets are design units of a 750-wide screen. */
 export interface PhotoFrame {

@@ -256,7 +256,7 @@ describe('the route table', () => {
 })
 
 describe("another account aims at the owner's records", () => {
-  it("reads nothing of theirs through any id field: it gets what a visitor or its own account gets", async () => {
+  it('reads nothing of theirs through any id field: it gets what a visitor or its own account gets', async () => {
     const findings: string[] = []
     const ownerSaw = new Map<string, boolean>()
     let probesRun = 0

@@ -81,7 +81,7 @@ function probes(ids: Record<string, number>): Probe[] {
     { label: 'multipart garbage', opts: (url, token) => ({ url, payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="../../a.png"\r\n\r\nGIF89a\r\n--x--', headers: { token, 'content-type': 'multipart/form-data; boundary=x' } }) },
     { label: 'repeated and odd query keys', opts: (url, token) => ({ url: `${url}?id=1&id=2&page=1e309&currentPage=-1&pageSize=100000&keyword=%00%E2%80%AE&weburl=javascript:alert(1)`, headers: { token } }) },
     { label: "the owner's ids in query and body", opts: (url, token) => ({ url: `${url}?${qs}`, ...json(aimed), headers: { token, 'content-type': 'application/json' } }) },
-    { label: 'a forged token', opts: (url) => ({ url: `${url}?${qs}`, ...json(aimed), headers: { token: 'x'.repeat(64), 'content-type': 'application/json' } }) },
+    { label: 'a forged token', opts: url => ({ url: `${url}?${qs}`, ...json(aimed), headers: { token: 'x'.repeat(64), 'content-type': 'application/json' } }) },
   ]
 }
 

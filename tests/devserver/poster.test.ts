@@ -109,7 +109,7 @@ describe('GET /nft-api/author-private-key', () => {
   const ask = (nftId: string, token?: string) =>
     h.call({ url: `/nft-api/author-private-key?nftId=${nftId}`, headers: token ? { token } : {} }).then(r => r.body)
 
-  it("gives the author their own key, also for an NFT they have sold, and never caches it", async () => {
+  it('gives the author their own key, also for an NFT they have sold, and never caches it', async () => {
     const token = h.signIn('13800138000')
     expect(await ask('20', token)).toEqual({ code: 0, msg: 'ok', data: key('13800138000') })
     expect(key('13800138000')).toMatch(/^0x[0-9a-f]{64}$/)

@@ -144,7 +144,7 @@ describe('seed NFTs', () => {
     expect(rows('SELECT id FROM nfts n WHERE comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.nft_id = n.id)')).toEqual([])
   })
 
-  it("gives 13800138000 his likes newest first, 12 purchases and 10 sales", () => {
+  it('gives 13800138000 his likes newest first, 12 purchases and 10 sales', () => {
     const me = idOf('13800138000')
     expect(rows('SELECT nft_id FROM likes WHERE account_id = ? ORDER BY created_at DESC, id DESC', me).map(r => r.nft_id)).toEqual([
       1, 2, 4, 6, 7, 9, 12, 13, 46, 49, 53, 55,

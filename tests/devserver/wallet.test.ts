@@ -247,4 +247,3 @@ describe('commissions and cash-out', () => {
     expect(await post(`/dev/cash-review?${q}`)).toMatchObject({ code: 1, msg })
   })
 })
-

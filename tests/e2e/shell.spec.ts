@@ -107,4 +107,3 @@ test('a tap on a button under a toast acts at once', async ({ page }) => {
   await sent
   await expectRoute(page, 'pages/my/my')
 })
-

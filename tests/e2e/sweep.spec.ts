@@ -195,8 +195,6 @@ test('every screen opens without an error, and its calls are listed', () => {
   expect(found.length).toBeGreaterThan(5)
 })
 
-
-
 for (const mode of MODES) {
   test(`every screen's calls answered with "${mode}"`, async ({ browser, baseURL, request }) => {
     test.setTimeout(600_000)

@@ -12,6 +12,6 @@ export async function svgToJpeg(svg: string, quality = 84): Promise<Buffer> {
 export async function svgFramesToGif(frames: string[], delay = 220): Promise<Buffer> {
   const pictures = await Promise.all(frames.map(svg => sharp(Buffer.from(svg)).png().toBuffer()))
   return sharp(pictures, { join: { animated: true } })
-    .gif({ delay: frames.map(() => delay), loop: 0})
+    .gif({ delay: frames.map(() => delay), loop: 0 })
     .toBuffer()
 }

@@ -36,7 +36,6 @@ export const INPUT_HINT = '我也要评论!'
 export const SIGN_IN_PROMPT = '评论需要登录哟！您还没有登录是否马上去登录'
 export { EMPTY_TEXT, END_TEXT, EMPTY_PICTURE } from '../../core/list-texts'
 
-
 let rows = 0
 
 export function commentRow(entry: CommentEntry): CommentRow {

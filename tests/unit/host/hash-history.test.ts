@@ -178,7 +178,6 @@ describe('hash history', () => {
     expect(stack.current()?.route).toBe('pages/a/a')
     expect([browser.index, browser.location.hash]).toEqual([1, '#/pages/a/a'])
   })
-
 })
 
 /** Leaves the visit as a reload does: the history stays, the app starts again on it. */

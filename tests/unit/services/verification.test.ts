@@ -10,7 +10,7 @@ import {
   startMintFaceCheck,
   type MintFaceCheck,
 } from '../../../src/services/verification'
-import { makeApp, ok, refused, settle, transport } from '../../support/fake-host'
+import { makeApp, ok, refused, transport } from '../../support/fake-host'
 
 const TOKEN = 'a'.repeat(32)
 const check: MintFaceCheck = { form: 'pages/addnft/add', type: '6', chain: '0', dataindex: 1, phone: '13900139000' }
