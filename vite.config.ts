@@ -7,6 +7,7 @@ import { localFonts } from './scripts/local-fonts'
 import { precompress } from './scripts/precompress'
 import { preloadStyles } from './scripts/preload-styles'
 import { launchPicture, routePreloads } from './scripts/route-preloads'
+import { serviceWorker } from './scripts/service-worker'
 import { createConfig } from './src/core/config'
 import { pictureRule, sizedPicture } from './src/core/picture'
 
@@ -34,6 +35,7 @@ export default defineConfig(({ mode }) => ({
     }),
     launchPicture('data-home-slide', sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750)),
     precompress(),
+    serviceWorker(),
   ],
   css: {
     postcss: {
