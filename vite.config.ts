@@ -7,6 +7,7 @@ import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadStyles } from './scripts/preload-styles.ts'
 import { launchPicture, routePreloads } from './scripts/route-preloads.ts'
+import { serviceWorker } from './scripts/service-worker.ts'
 import { createConfig } from './src/core/config.ts'
 import { pictureRule, sizedPicture } from './src/core/picture.ts'
 
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => ({
     }),
     launchPicture('data-home-slide', sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750)),
     precompress(),
+    serviceWorker(),
   ],
   css: {
     postcss: {

@@ -28,7 +28,7 @@ export interface ShelfFilters {
   visible: string
 }
 
-/** One page of the NFTs the user minted or holds. */
+/** One page of the NFTs the user minted or holds; the first is kept. */
 export function shelfList(backend: Backend, kind: ShelfKind, filters: ShelfFilters, page: number): Promise<Reply<PageOf<NftListEntry>>> {
   const { keyword, orderByType, chain, type, minPrice, maxPrice, onSell, visible } = filters
   return backend
@@ -38,6 +38,7 @@ export function shelfList(backend: Backend, kind: ShelfKind, filters: ShelfFilte
       path: kind === 'mak' ? '/create-list2' : '/own',
       body: { kind: 'json', value: { maxPrice, minPrice, page, chain, keyword, orderByType, type, onSell, visible } },
       channel: 'wrapper',
+      keep: page === 1,
     })
     .then(reply => mapReply(reply, readNftPage))
 }

@@ -32,24 +32,28 @@ export function readNftPage(data: unknown): PageOf<NftListEntry> {
   return { records: asList(page.records, readNftListEntry), pages: asNumber(page.pages) }
 }
 
-function sellListCall(backend: Backend, body: Record<string, unknown>): Promise<Reply<PageOf<NftListEntry>>> {
+function sellListCall(backend: Backend, body: Record<string, unknown>, keep = false): Promise<Reply<PageOf<NftListEntry>>> {
   return backend
-    .call({ base: 'WEB_APIUrl1', method: 'POST', path: '/sell-list', body: { kind: 'json', value: body }, channel: 'direct', withToken: true })
+    .call({ base: 'WEB_APIUrl1', method: 'POST', path: '/sell-list', body: { kind: 'json', value: body }, channel: 'direct', withToken: true, keep })
     .then(reply => mapReply(reply, readNftPage))
 }
 
-/** One page of the market. */
+/** One page of the market; the first is kept for a visit without a network. */
 export function sellList(backend: Backend, filters: MarketFilters, page: number): Promise<Reply<PageOf<NftListEntry>>> {
   const { keyword, orderByType, chain, type, minPrice, maxPrice } = filters
-  return sellListCall(backend, {
-    maxPrice,
-    minPrice,
-    page,
-    chain,
-    ...(keyword === undefined ? {} : { keyword }),
-    orderByType,
-    type,
-  })
+  return sellListCall(
+    backend,
+    {
+      maxPrice,
+      minPrice,
+      page,
+      chain,
+      ...(keyword === undefined ? {} : { keyword }),
+      orderByType,
+      type,
+    },
+    page === 1,
+  )
 }
 
 /** One page of a collection's NFTs on the market (the detail page's more works). */

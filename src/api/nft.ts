@@ -117,6 +117,6 @@ export function readNftDetail(value: unknown): NftDetail {
  */
 export function detail(backend: Backend, nftId: string, options: { withToken?: boolean } = {}): Promise<Reply<NftDetail>> {
   return backend
-    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/detail', query: { nftId }, channel: 'direct', withToken: options.withToken })
+    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/detail', query: { nftId }, channel: 'direct', withToken: options.withToken, keep: true })
     .then(reply => readReply(reply, data => (isNftDetail(data) ? readNftDetail(data) : undefined)))
 }

@@ -30,7 +30,7 @@ function readComment(c: Json): CommentEntry {
 /** One page of an NFT's comments; asked without identity. */
 export function commentList(backend: Backend, nftId: string, page: number): Promise<Reply<PageOf<CommentEntry>>> {
   return backend
-    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/comment-list', query: { page, nftId }, channel: 'direct' })
+    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/comment-list', query: { page, nftId }, channel: 'direct', keep: page === 1 })
     .then(reply =>
       mapReply(reply, data => {
         const d = asObject(data)
@@ -46,7 +46,7 @@ export function addComment(backend: Backend, nftId: string, content: string): Pr
 /** One page of the NFTs the signed-in user likes. */
 export function likeList(backend: Backend, page: number): Promise<Reply<PageOf<NftListEntry>>> {
   return backend
-    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/like-list', query: { page }, channel: 'wrapper' })
+    .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/like-list', query: { page }, channel: 'wrapper', keep: page === 1 })
     .then(reply => mapReply(reply, readNftPage))
 }
 

@@ -11,9 +11,9 @@ function pageOf<T>(data: unknown, read: (item: Json) => T, pagesKey: 'pages' | '
   return { records: asList(d.records, read), pages: asNumber(d[pagesKey]) }
 }
 
-function getPage<T>(backend: Backend, path: string, query: Record<string, string | number>, read: (item: Json) => T, pagesKey?: 'pages' | 'totalPage') {
+function getPage<T>(backend: Backend, path: string, query: Record<string, string | number>, read: (item: Json) => T, pagesKey?: 'pages' | 'totalPage', keep = false) {
   return backend
-    .call({ base: 'WEB_APIUrl1', method: 'GET', path, query, channel: 'wrapper' })
+    .call({ base: 'WEB_APIUrl1', method: 'GET', path, query, channel: 'wrapper', keep })
     .then(reply => mapReply(reply, data => pageOf(data, read, pagesKey)))
 }
 
@@ -34,7 +34,7 @@ export function readOrderEntry(item: Json): OrderEntry {
 }
 
 export function myOrderList(backend: Backend, side: OrderSide, userId: string, page: number): Promise<Reply<PageOf<OrderEntry>>> {
-  return getPage(backend, '/my-order-list', { [side]: userId, page }, readOrderEntry)
+  return getPage(backend, '/my-order-list', { [side]: userId, page }, readOrderEntry, 'pages', page === 1)
 }
 
 // Coupons.
@@ -51,7 +51,7 @@ export function readCoupon(item: Json): Coupon {
 }
 
 export function myCouponList(backend: Backend, page: number): Promise<Reply<PageOf<Coupon>>> {
-  return getPage(backend, '/my-coupon-list', { page }, readCoupon)
+  return getPage(backend, '/my-coupon-list', { page }, readCoupon, 'pages', page === 1)
 }
 
 export function receiveCoupon(backend: Backend, couponNumber: string): Promise<Reply<unknown>> {

@@ -6,6 +6,9 @@ import { createConfig } from '../core/config'
 import { pictureRule, usePictureRule } from '../core/picture'
 import { Session } from '../core/session'
 import { preloadFeedback } from '../host/web/feedback'
+import { watchInstallPrompt } from '../host/web/install-prompt'
+import { registerServiceWorker } from '../host/web/service-worker'
+import { inAppWebView } from '../host/web/webview'
 import { createWebHost } from '../host/web/web-host'
 import { registryLoader } from './context'
 import { ENTRY_ROUTE, TABS, findPage, pageInfo } from './registry'
@@ -15,7 +18,15 @@ const config = createConfig(import.meta.env, location.origin)
 usePictureRule(pictureRule(config))
 const web = createWebHost({ pages: pageInfo, entry: ENTRY_ROUTE, version: config.VERSION_NAME })
 const session = new Session(web.host.store)
-const backend = new Backend(web.host.http, config, session)
+const backend = new Backend(web.host.http, config, session, web.host.durable)
+
+let firstIdle: () => void = () => undefined
+const afterFirstPage = new Promise<void>(resolve => (firstIdle = resolve))
+// The service worker is the browser's: the development server and a copy of the app framed inside
+// itself go without it.
+const offline = import.meta.env.PROD && !inAppWebView()
+const update = offline ? registerServiceWorker({ when: afterFirstPage }) : undefined
+const install = offline ? watchInstallPrompt() : undefined
 
 // Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile (on the
 // home tab, a picture of the tab itself: see index.html).
@@ -33,12 +44,15 @@ async function start(): Promise<void> {
       // Toasts, dialogs and the services no screen needs at once stay off the start-up path:
       // they load once the first page is up and the main thread is idle.
       whenIdle(() => {
+        firstIdle()
         void preloadFeedback().catch(() => undefined)
         void startServices().catch(() => undefined)
         whenIdle(() => warmNextPages())
       })
     },
     onReload: () => location.reload(),
+    update,
+    install,
   })
 
   await yieldToBrowser()

@@ -30,6 +30,7 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   private readonly buttons: SmsCodeButton[] = []
   private readonly keptDrafts: Array<FormDraft<unknown>> = []
   private stopWatchingHidden: (() => void) | undefined
+  private readonly stops: Array<() => void> = []
   private readonly inFlight = new Set<string>()
   private readonly tickets = new Map<string, number>()
   private unloaded = false
@@ -63,6 +64,18 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
     const l = listener as Listener
     this.app.host.events.on(name, l)
     this.listeners.push([name, l])
+  }
+
+  /**
+   * When the network comes back, runs `reload` if `stale()` says the screen shows a kept reply or
+   * nothing for want of a network. Stops when the page unloads.
+   */
+  protected reloadWhenOnline(stale: () => boolean, reload: () => void): void {
+    this.stops.push(
+      this.app.host.device.onOnline(() => {
+        if (!this.unloaded && stale()) reload()
+      }),
+    )
   }
 
   every(ms: number, tick: () => void): Cancel {
@@ -132,5 +145,6 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
     for (const button of this.buttons) button.dispose()
     for (const [name, listener] of this.listeners) this.app.host.events.off(name, listener)
     this.listeners.length = 0
+    for (const stop of this.stops.splice(0)) stop()
   }
 }

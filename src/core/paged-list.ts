@@ -18,6 +18,10 @@ export interface PagedListView<T> {
   loading: boolean
   /** The latest page asked for did not arrive: the list offers a retry (`LIST_FAILED_TEXT`). */
   failed: boolean
+  /** The latest failure was for want of a network. */
+  offline: boolean
+  /** Page 1 on screen is the one kept from an earlier visit: the network is down. */
+  kept: boolean
 }
 
 /** What a reload came to: page 1 shown, a failure, or dropped for a newer reload. */
@@ -35,7 +39,15 @@ export interface PagedListOptions {
 
 export class PagedList<T> {
   // Items are held shallowly: appending a page adds cards without touching the ones shown.
-  readonly view: PagedListView<T> = shallowReactive({ items: shallowReactive<T[]>([]), ended: false, empty: false, loading: false, failed: false })
+  readonly view: PagedListView<T> = shallowReactive({
+    items: shallowReactive<T[]>([]),
+    ended: false,
+    empty: false,
+    loading: false,
+    failed: false,
+    offline: false,
+    kept: false,
+  })
   private page = 0
   private pages = 0
   private generation = 0
@@ -53,6 +65,11 @@ export class PagedList<T> {
   /** The latest page failed with nothing on screen: the retry stands in for the whole list. */
   get failedBlank(): boolean {
     return this.view.failed && this.view.items.length === 0
+  }
+
+  /** What is on screen is not fresh for want of a network: kept, or nothing. */
+  get wantsNetwork(): boolean {
+    return this.view.kept || (this.view.failed && this.view.offline)
   }
 
   /** Starts again from page 1; the list shown stays until page 1 arrives. */
@@ -121,6 +138,7 @@ export class PagedList<T> {
     this.view.loading = false
     if (!accept(this.ui, reply, { silent: this.options.silent, duration: this.options.failureDuration })) {
       this.view.failed = true
+      this.view.offline = !reply.ok && reply.reason === 'network'
       // Below a list that stays on screen the retry text is easy to miss after a pull or a sort.
       if (page === 1 && this.view.items.length > 0 && !reply.ok && !this.options.silent) {
         this.ui.toast({ title: REFRESH_FAILED_TEXT, icon: 'none', duration: this.options.failureDuration ?? 3000 })
@@ -128,6 +146,8 @@ export class PagedList<T> {
       return 'failed'
     }
     const { records, pages } = reply.data
+    this.view.offline = false
+    if (page === 1) this.view.kept = reply.keptAt !== undefined
     this.page = page
     this.pages = pages
     if (page === 1) {

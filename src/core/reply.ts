@@ -9,6 +9,8 @@ export interface Envelope<T = unknown> {
   data: T
   /** The whole reply object, for endpoints that put their payload in named fields. */
   body: Record<string, unknown>
+  /** Set on a reply kept from an earlier visit, shown because the network is down: when it was saved. */
+  keptAt?: number
 }
 
 export type Reply<T = unknown> = Envelope<T> | TransportFailure

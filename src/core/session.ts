@@ -30,7 +30,14 @@ export type SessionKey =
   | 'searchKeyword'
 
 export class Session {
+  private readonly clearing: Array<() => void> = []
+
   constructor(private readonly store: Store) {}
+
+  /** Runs `listener` just before the session is emptied, while it still names the account. */
+  beforeClear(listener: () => void): void {
+    this.clearing.push(listener)
+  }
 
   /** The stored text, or "" when the key is absent. */
   get(key: SessionKey): string {
@@ -66,6 +73,7 @@ export class Session {
 
   /** Sign-out and password change empty everything of ours. */
   clear(): void {
+    for (const listener of this.clearing) listener()
     this.store.clear()
   }
 

@@ -241,6 +241,8 @@ export interface Device {
   launchApp(schemeUrl: string): void
   /** Calls `listener` whenever the app's screen goes to the background; returns the way to stop. */
   onHidden(listener: () => void): () => void
+  /** Calls `listener` whenever the network comes back after a loss; returns the way to stop. */
+  onOnline(listener: () => void): () => void
 }
 
 export interface PickedMedia {

@@ -538,6 +538,15 @@ export class FakeHost implements Host {
       this.hiddenListeners.add(listener)
       return () => void this.hiddenListeners.delete(listener)
     },
+    onOnline: (listener: () => void) => {
+      this.onlineListeners.add(listener)
+      return () => void this.onlineListeners.delete(listener)
+    },
+  }
+  readonly onlineListeners = new Set<() => void>()
+  /** Plays the network coming back. */
+  comeOnline(): void {
+    for (const l of [...this.onlineListeners]) l()
   }
   /** What the browser reports; a test sets a phone's. */
   userAgent = 'Mozilla/5.0 (X11; test) AppleWebKit/537.36'
@@ -630,7 +639,7 @@ export function makeApp(options: { route?: string; env?: ConfigEnv; overlayIds?:
     host,
     config,
     session,
-    backend: new Backend(host.http, config, session),
+    backend: new Backend(host.http, config, session, host.durable),
     window,
     overlays,
     route: options.route ?? ENTRY_ROUTE,

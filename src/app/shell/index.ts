@@ -1,5 +1,7 @@
 import { createApp, type App } from 'vue'
 import type { TabInfo } from '../../host/host'
+import type { InstallOffer } from '../../host/web/install-prompt'
+import type { AppUpdate } from '../../host/web/service-worker'
 import type { WebHost } from '../../host/web/web-host'
 import AppShell from './AppShell.vue'
 
@@ -11,6 +13,9 @@ export interface ShellOptions {
   onFirstPage?: () => void
   /** A page whose code keeps failing to load offers to reload the whole app. */
   onReload?: () => void
+  /** The browser host's offers over the app: a new build, and the home-screen install. */
+  update?: AppUpdate
+  install?: InstallOffer
 }
 
 /** Mounts the shell that draws the page stack, the tab bar and the host's dialogs. */
@@ -22,6 +27,8 @@ export function mountShell(target: string | Element, options: ShellOptions): App
     appName: options.appName,
     onFirstPage: options.onFirstPage,
     onReload: options.onReload,
+    update: options.update,
+    install: options.install,
   })
   app.mount(target)
   return app

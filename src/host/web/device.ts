@@ -76,5 +76,10 @@ export function createWebDevice(options: WebDeviceOptions): Device {
         win.removeEventListener?.('pagehide', onPageHide)
       }
     },
+    onOnline(listener) {
+      const onOnline = () => listener()
+      win.addEventListener?.('online', onOnline)
+      return () => win.removeEventListener?.('online', onOnline)
+    },
   }
 }

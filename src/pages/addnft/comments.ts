@@ -104,6 +104,7 @@ export default class CommentsPage extends Page<CommentsState> {
 
   override onLoad(query: Query): void {
     this.state.nftid = query.nftid ?? ''
+    this.reloadWhenOnline(() => this.list.wantsNetwork, () => void this.list.reload())
     void this.list.reload()
     void this.restoreDraft()
   }

@@ -68,6 +68,8 @@ export interface DetailView {
 export interface DetailState {
   /** 'empty' when the id is no NFT id, or nothing good has arrived for it. */
   status: 'loading' | 'ready' | 'empty'
+  /** 'kept': the NFT shown is the one kept from an earlier visit; 'down': nothing came for want of a network. */
+  network: 'fresh' | 'kept' | 'down'
   view: DetailView | undefined
   liked: boolean
   likeCount: number
@@ -156,6 +158,7 @@ function person(nick: string, phone: string, pic: string, verified: boolean): Pe
 export default class DetailPage extends Page<DetailState> {
   readonly state = reactive<DetailState>({
     status: 'loading',
+    network: 'fresh',
     view: undefined,
     liked: false,
     likeCount: 0,
@@ -205,6 +208,12 @@ export default class DetailPage extends Page<DetailState> {
       return
     }
     this.nftId = id
+    this.reloadWhenOnline(() => this.state.network !== 'fresh', () => void this.loadDetail())
+    void this.loadDetail()
+  }
+
+  /** The tap on "重新加载" of a detail that never arrived. */
+  retry(): void {
     void this.loadDetail()
   }
 
@@ -398,7 +407,10 @@ export default class DetailPage extends Page<DetailState> {
     if (reply === undefined) return
     if (!reply.ok) {
       this.showTransportFailure(reply)
-      if (this.state.status === 'loading') this.state.status = 'empty'
+      if (this.state.status !== 'ready') {
+        this.state.status = 'empty'
+        this.state.network = reply.reason === 'network' ? 'down' : 'fresh'
+      }
       return
     }
     if (reply.code !== 0) {
@@ -406,6 +418,7 @@ export default class DetailPage extends Page<DetailState> {
       if (this.state.status === 'loading') this.state.status = 'empty'
       return
     }
+    this.state.network = reply.keptAt === undefined ? 'fresh' : 'kept'
     this.apply(reply.data)
   }
 

@@ -40,6 +40,7 @@ export default class CouponListPage extends Page<Record<string, never>> {
   }
 
   override onLoad(): void {
+    this.reloadWhenOnline(() => this.list.wantsNetwork, () => void this.list.reload())
     void this.list.reload()
   }
 

@@ -74,6 +74,7 @@ export default class LikedListPage extends Page<LikedListState> {
   }
 
   override onLoad(): void {
+    this.reloadWhenOnline(() => this.list.wantsNetwork, () => void this.list.reload())
     void this.list.reload()
   }
 

@@ -169,6 +169,7 @@ export default class MyNftListPage extends Page<ShelfState> {
     this.listen('sunbgetinfomynft', (chain: unknown, minPrice: unknown, maxPrice: unknown, type: unknown, onSell: unknown, visible: unknown) =>
       this.applyFilters(chain, minPrice, maxPrice, type, onSell, visible),
     )
+    this.reloadWhenOnline(() => this.list.wantsNetwork, () => void this.reload())
     void this.reload()
   }
 

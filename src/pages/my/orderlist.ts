@@ -76,6 +76,7 @@ export default class OrderListPage extends Page<OrderListState> {
   }
 
   override onLoad(): void {
+    this.reloadWhenOnline(() => this.list.wantsNetwork, () => void this.list.reload())
     void this.list.reload()
   }
 

@@ -117,6 +117,7 @@ export default class MarketPage extends Page<MarketState> {
     )
     this.app.overlays.show(SEARCH_BAR)
     this.app.overlays.hide(FILTER_PANEL)
+    this.reloadWhenOnline(() => this.list.wantsNetwork, () => void this.load())
     void this.load()
   }
 

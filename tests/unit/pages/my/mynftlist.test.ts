@@ -176,7 +176,8 @@ describe('my NFT list: the bar and the panel', () => {
     const s = await opened()
     s.http.once(OWN, transport())
     s.events.emit('sort', 3)
-    await settle()
+    // A failure for want of a network first looks for a kept page 1.
+    await settle(10)
     expect(s.page.state.orderByType).toBe(1000)
     s.events.emit('sort', 0)
     await settle()
