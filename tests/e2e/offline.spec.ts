@@ -46,7 +46,7 @@ test('after one visit the market opens without a network on its NFTs, with the n
   await page.screenshot({ path: 'test-results/offline-detail.png' })
 
   await context.setOffline(false)
-  await expect(detail.getByRole('heading', { name: third ?? '' }).or(detail.getByText(third ?? '', { exact: true }).first())).toBeVisible()
+  await expect(detail.getByRole('heading', { name: third ?? '' }).or(detail.getByText(third ?? '', { exact: true })).first()).toBeVisible()
   await expect(detail.getByText('当前网络不可用', { exact: true })).toHaveCount(0)
 })
 

@@ -672,6 +672,8 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
         }
       }
       if (failed) return
+      // The form as sent is on the device before the order goes: a lost order must not lose it.
+      void this.draft.flush()
       const order = this.order()
       this.ui.showLoading(TEXTS.submitting, true)
       try {
