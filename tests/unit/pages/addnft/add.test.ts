@@ -524,6 +524,15 @@ describe('mint form: /create', () => {
     expect([h.ui.loading, h.nav.calls, item(h).name, (await kept(h))?.[0].name]).toEqual([undefined, [], '留着', '留着'])
   })
 
+  it('a name typed just before a lost order is on the device at once, not a pause later', async () => {
+    const h = await filled()
+    h.page.setName(0, '刚打完')
+    h.http.once(CREATE, transport())
+    await h.page.submit()
+    await settle()
+    expect((await kept(h))?.[0].name).toBe('刚打完')
+  })
+
   it.each([
     ['no order at all', ok(null)],
     ['an order without its pay number and amount', ok({ paid: false })],
