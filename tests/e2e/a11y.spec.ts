@@ -2,7 +2,8 @@
 // roles, contrast), and the screens work from the keyboard.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { resetBackend, signInOnLoginPage } from './helpers'
+import { resetBackend, signInByApi, signInOnLoginPage } from './helpers'
+import { SCREEN_ROUTES, screenLink, screenQueries } from './screens'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
@@ -15,46 +16,32 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('.jj-page--active[data-route="pages/my/myuser"]')).toBeVisible()
 }
 
-/** Serious and critical findings on the screen as shown, one line each. */
+/** Serious and critical findings on the screen as shown, one line each: the top page, its overlays, the tab bar and any dialog. */
 async function violations(page: Page): Promise<string[]> {
   await page.waitForLoadState('networkidle')
   // Let entering transitions finish, so colours are measured as they end.
   await page.waitForTimeout(400)
-  const result = await new AxeBuilder({ page }).include('.jj-page--active').analyze()
+  const result = await new AxeBuilder({ page }).exclude('.jj-page:not(.jj-page--active)').analyze()
   return result.violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')
     .map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).slice(0, 5).join(', ')}`)
 }
 
-const SCREENS: { route: string; signedIn: boolean }[] = [
-  { route: 'pages/my/my', signedIn: false },
-  { route: 'pages/selllist/selllist', signedIn: false },
-  { route: 'pages/my/myuser', signedIn: false },
-  { route: 'pages/user/login', signedIn: false },
-  { route: 'pages/user/register', signedIn: false },
-  { route: 'pages/user/findpassword', signedIn: false },
-  { route: 'pages/help/help', signedIn: false },
-  { route: 'pages/addnft/add?type=6&chain=0', signedIn: false },
-  { route: 'pages/my/myuser', signedIn: true },
-  { route: 'pages/my/editor', signedIn: true },
-]
-
-test('the main screens have no serious or critical accessibility violation', async ({ page }) => {
-  test.setTimeout(180_000)
-  const found: Record<string, string[]> = {}
-  let signedIn = false
-  for (const screen of SCREENS) {
-    if (screen.signedIn && !signedIn) {
-      await signIn(page)
-      signedIn = true
+for (const signedIn of [false, true]) {
+  test(`every screen ${signedIn ? 'signed in' : 'signed out'} has no serious or critical accessibility violation`, async ({ page, request }) => {
+    test.setTimeout(300_000)
+    const queries = await screenQueries(request)
+    if (signedIn) await signInByApi(page, request, '13800138000')
+    const found: Record<string, string[]> = {}
+    for (const route of SCREEN_ROUTES) {
+      await page.goto('about:blank')
+      await page.goto(screenLink(queries, route))
+      const v = await violations(page)
+      if (v.length) found[route] = v
     }
-    await page.goto('about:blank')
-    await page.goto(`/#/${screen.route}`)
-    const v = await violations(page)
-    if (v.length) found[`${screen.route}${screen.signedIn ? ' (signed in)' : ''}`] = v
-  }
-  expect(found).toEqual({})
-})
+    expect(found).toEqual({})
+  })
+}
 
 test('the tab bar and the home kinds work from the keyboard', async ({ page }) => {
   await page.goto('/')

@@ -5,6 +5,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
 import { resetBackend } from './helpers'
+import { screenLink, screenQueries, type ScreenQueries } from './screens'
 
 const MODES = ['500', 'not-json', 'code', 'null-data', 'wrong-types', 'slow'] as const
 type Mode = (typeof MODES)[number]
@@ -15,7 +16,7 @@ const CLIENT_TIMEOUT_MS = 60_000
 const EXPECTED_CONSOLE = /Failed to load resource|status of 5\d\d/
 
 /** The query a screen needs to show something real; filled in from the seed before the sweep. */
-const queries: Record<string, Record<string, string>> = {}
+let queries: ScreenQueries = {}
 
 interface Found {
   route: string
@@ -39,8 +40,7 @@ async function signedInState(browser: Browser, baseURL: string): Promise<string>
 }
 
 function link(route: string): string {
-  const q = new URLSearchParams(queries[route] ?? {}).toString()
-  return `/#/${route}${q ? `?${q}` : ''}`
+  return screenLink(queries, route)
 }
 
 /** Opens a screen from a fresh start, as a shared link would, and lists the API calls it made. */
@@ -95,17 +95,7 @@ const opening: string[] = []
 test.beforeAll(async ({ browser, request, baseURL }) => {
   test.setTimeout(240_000)
   await resetBackend(request)
-  const list = await (await request.post('/nft-api/sell-list', { data: { page: 1, orderByType: 1000, chain: '', type: '', minPrice: '', maxPrice: '' } })).json()
-  const id = String(list?.data?.records?.[0]?.nft?.id ?? 1)
-  for (const route of ['pages/addnft/detail', 'pages/gg/canvas', 'pages/gg/video-pop', 'pages/my/onsellNFT', 'pages/my/getcoin', 'pages/addnft/appshare']) {
-    queries[route] = { id }
-  }
-  queries['pages/addnft/comments'] = { nftid: id }
-  queries['pages/order/pay'] = { orderId: 'N0000000000000001', total_amount: '9.9' }
-  queries['pages/order/pay1'] = { orderId: 'N0000000000000001', total_amount: '9.9' }
-  queries['pages/my/successful'] = { orderId: 'N0000000000000001' }
-  queries['pages/article/articledetail'] = { id: '1' }
-  queries['pages/article/webdetail'] = { weburl: '/static/site/team.html' }
+  queries = await screenQueries(request)
   signedIn = await signedInState(browser, baseURL!)
 
   // Screens whose opening talks to the back end, found by opening each one once, unfaulted.
