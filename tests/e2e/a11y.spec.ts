@@ -2,19 +2,12 @@
 // roles, contrast), and the screens work from the keyboard.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { resetBackend, signInByApi, signInOnLoginPage } from './helpers'
+import { activePage, resetBackend, signInByApi } from './helpers'
 import { SCREEN_ROUTES, screenLink, screenQueries } from './screens'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/pages/my/myuser')
-  await page.getByRole('button', { name: '立即登录' }).click()
-  await signInOnLoginPage(page, '13800138000')
-  await expect(page.locator('.jj-page--active[data-route="pages/my/myuser"]')).toBeVisible()
-}
 
 /** Serious and critical findings on the screen as shown, one line each: the top page, its overlays, the tab bar and any dialog. */
 async function violations(page: Page): Promise<string[]> {
@@ -40,6 +33,69 @@ for (const signedIn of [false, true]) {
       if (v.length) found[route] = v
     }
     expect(found).toEqual({})
+  })
+}
+
+/** Dialogs, popups and panels as a user opens them; each is checked while open. */
+const OPENED: { name: string; signedIn: boolean; open: (page: Page) => Promise<void> }[] = [
+  { name: 'the sign-in confirmation', signedIn: false, open: async page => {
+    await page.goto('/#/pages/selllist/selllist')
+    await activePage(page).getByRole('button', { name: /点赞|喜欢/ }).first().click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+  } },
+  { name: 'the market filter panel', signedIn: false, open: async page => {
+    await page.goto('/#/pages/selllist/selllist')
+    await activePage(page).getByText('筛选', { exact: true }).click()
+    await expect(activePage(page).getByRole('dialog', { name: '筛选' })).toBeVisible()
+  } },
+  { name: 'the home consult popup', signedIn: false, open: async page => {
+    await page.goto('/')
+    await activePage(page).getByText('咨询', { exact: true }).click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+  } },
+  { name: 'the share sheet', signedIn: true, open: async page => {
+    await page.goto('/#/pages/selllist/selllist')
+    await activePage(page).locator('.market__grid').getByRole('article').first().click()
+    await expect(activePage(page).locator('.detail')).toBeVisible()
+    await activePage(page).locator('.jj-titlebar').getByRole('button', { name: '分享' }).click()
+    await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible()
+  } },
+  { name: 'the coupon chooser and an open selection box', signedIn: false, open: async page => {
+    await page.goto('/')
+    await page.evaluate(() => localStorage.setItem('jijing:mobile', '13800138000'))
+    await activePage(page).getByText('用原图', { exact: true }).click()
+    await activePage(page).getByRole('button', { name: '展开选项' }).first().click()
+    await page.getByText('选择铸造券', { exact: true }).click()
+    await expect(page.getByRole('radio', { name: '不使用优惠券' })).toBeVisible()
+  } },
+  { name: 'the my-NFT filter panel', signedIn: true, open: async page => {
+    await page.goto('/#/pages/my/mynftlist')
+    await activePage(page).getByText('筛选', { exact: true }).first().click()
+    await expect(activePage(page).getByRole('dialog')).toBeVisible()
+  } },
+  { name: 'the nickname prompt', signedIn: true, open: async page => {
+    await page.goto('/#/pages/my/editor')
+    await activePage(page).getByRole('button', { name: /昵称/ }).click()
+    await expect(page.getByRole('dialog', { name: '昵称' })).toBeVisible()
+  } },
+  { name: 'the profile text sheet', signedIn: true, open: async page => {
+    await page.goto('/#/pages/my/editor')
+    await activePage(page).locator('.about__text').click()
+    await expect(page.getByRole('dialog', { name: '个人简介' })).toBeVisible()
+  } },
+  { name: 'the sale end picker', signedIn: true, open: async page => {
+    await page.goto('/#/pages/my/mynftlist')
+    await activePage(page).getByRole('button', { name: '上架' }).first().click()
+    await activePage(page).locator('.sale__pick').click()
+    await expect(page.locator('.van-picker-column').first()).toBeVisible()
+  } },
+]
+
+for (const opened of OPENED) {
+  test(`${opened.name} has no serious or critical accessibility violation while open`, async ({ page, request }) => {
+    if (opened.signedIn) await signInByApi(page, request, '13800138000')
+    await opened.open(page)
+    expect(await violations(page)).toEqual([])
   })
 }
 
