@@ -124,3 +124,32 @@ test('a dialog takes the focus, keeps Tab inside, cancels on Escape and gives th
   await expect(heart).toBeFocused()
   await expect.poll(() => new URL(page.url()).hash).toContain('pages/selllist/selllist')
 })
+
+/** Two looks at an element, `ms` apart: whether anything in it moved. */
+async function moves(page: Page, selector: string, ms: number): Promise<boolean> {
+  const el = page.locator(selector).first()
+  await el.scrollIntoViewIfNeeded()
+  const before = await el.screenshot()
+  await page.waitForTimeout(ms)
+  return !before.equals(await el.screenshot())
+}
+
+for (const [motion, still] of [['reduce', true], ['no-preference', false]] as const) {
+  test(`asked for ${motion} motion, the home carousel and teaser and the mint waiting picture ${still ? 'hold still' : 'move'}`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: motion })
+    await page.goto('/')
+    const home = activePage(page)
+    const shown = () => home.locator('.van-swipe__indicator').evaluateAll(dots => dots.findIndex(d => d.classList.contains('van-swipe__indicator--active')))
+    await expect(home.locator('.carousel__picture').first()).toBeVisible()
+    const first = await shown()
+    // The carousel turns every 2000 ms when allowed to.
+    await page.waitForTimeout(2600)
+    expect(await shown() === first).toBe(still)
+    await expect(home.locator('.teaser__scene')).toBeVisible()
+    expect(await moves(page, '.jj-page--active .teaser__scene', 700)).toBe(!still)
+
+    await page.goto('/#/pages/addnft/mynft')
+    await expect(activePage(page).locator('.waiting__spinner')).toBeVisible()
+    expect(await moves(page, '.jj-page--active .waiting__spinner', 700)).toBe(!still)
+  })
+}
