@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { activePage, resetBackend, signInByApi } from './helpers'
 import { SCREEN_ROUTES, screenLink, screenQueries } from './screens'
+import { cutControls, doubleText } from './text-size'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
@@ -153,3 +154,37 @@ for (const [motion, still] of [['reduce', true], ['no-preference', false]] as co
     expect(await moves(page, '.jj-page--active .waiting__spinner', 700)).toBe(!still)
   })
 }
+
+/** The ten main screens, with the query and the account each needs. */
+const MAIN_SCREENS: { name: string; link: (nftId: string) => string; signedIn: boolean }[] = [
+  { name: 'home', link: () => '/#/pages/my/my', signedIn: false },
+  { name: 'market', link: () => '/#/pages/selllist/selllist', signedIn: false },
+  { name: 'detail', link: id => `/#/pages/addnft/detail?id=${id}`, signedIn: true },
+  { name: 'mint form', link: () => '/#/pages/addnft/add?type=6&chain=0', signedIn: true },
+  { name: 'collectible form', link: () => '/#/pages/addnft/add2?type=8&chain=0', signedIn: true },
+  { name: 'personal centre', link: () => '/#/pages/my/myuser', signedIn: true },
+  { name: 'my NFT list', link: () => '/#/pages/my/mynftlist', signedIn: true },
+  { name: 'login', link: () => '/#/pages/user/login', signedIn: false },
+  { name: 'comments', link: id => `/#/pages/addnft/comments?nftid=${id}`, signedIn: true },
+  { name: 'income', link: () => '/#/pages/my/incomelog', signedIn: true },
+]
+
+test('at 200 % text no control of the main screens is cut off', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const nftId = (await screenQueries(request))['pages/addnft/detail'].id
+  await signInByApi(page, request, '13800138000')
+  const found: Record<string, string[]> = {}
+  for (const screen of MAIN_SCREENS) {
+    if (!screen.signedIn) await page.evaluate(() => localStorage.removeItem('jijing:token'))
+    await page.goto('about:blank')
+    await page.goto(screen.link(nftId))
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(400)
+    await page.evaluate(doubleText)
+    const cut = await page.evaluate(cutControls)
+    await page.screenshot({ path: `test-results/text-200-${screen.name.replace(/ /g, '-')}.png` })
+    if (cut.length) found[screen.name] = cut
+    if (!screen.signedIn) await signInByApi(page, request, '13800138000')
+  }
+  expect(found).toEqual({})
+})
