@@ -232,6 +232,8 @@ function teaser(): void {
       ${bubbles([[500, 50, 8], [470, 90, 5], [620, 30, 6], [660, 190, 9]], C.foam)}
     </g>`
   saveSvg('images/blindbox-teaser.svg', svgDoc(w, h, body))
+  // The still one is shown to those who ask for less motion: its first frame, held.
+  saveSvg('images/blindbox-teaser-still.svg', svgDoc(w, h, body.replace(/@media \(prefers-reduced-motion: reduce\) \{ (\* \{ animation: none !important \}) \}/, '$1')))
 }
 
 async function claimButton(): Promise<void> {

@@ -59,8 +59,8 @@ p{font-size:15px;color:#6b7785;line-height:1.6;margin:0 0 32px}
 form{margin:0 0 16px}
 button{width:100%;height:48px;border:0;border-radius:24px;font-size:17px;font-weight:600}
 .pass{background:linear-gradient(90deg,#3fe0cf,#14b8a6);color:#fff}
-.fail{background:#fff;color:#d0454c;border:1px solid #f0c4c6}
-.error{color:#d0454c}
+.fail{background:#fff;color:#b8322c;border:1px solid #f0c4c6}
+.error{color:#b8322c}
 </style></head>
 <body><main>${body}</main></body></html>`
 }

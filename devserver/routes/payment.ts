@@ -72,12 +72,12 @@ h1{font-size:20px;margin:0 0 20px;text-align:center}
 .card{background:#fff;border-radius:12px;padding:18px 16px;margin:0 0 24px;box-shadow:0 2px 10px rgba(11,42,74,.06)}
 .row{font-size:15px;line-height:1.5;margin:0 0 10px;word-break:break-all}
 .row:last-child{margin:0}
-.amount{color:#d0454c;font-weight:600}
+.amount{color:#b8322c;font-weight:600}
 button{width:100%;height:48px;border:0;border-radius:24px;font-size:17px;font-weight:600;background:linear-gradient(90deg,#3fe0cf,#14b8a6);color:#fff}
 .note{font-size:13px;color:#6b7785;text-align:center;margin:16px 0 0}
 .done{font-size:22px;text-align:center;color:#14b8a6;margin:40px 0 12px}
 .hint{font-size:15px;text-align:center;color:#6b7785}
-.error{font-size:16px;text-align:center;color:#d0454c;margin:40px 0 0}
+.error{font-size:16px;text-align:center;color:#b8322c;margin:40px 0 0}
 </style></head>
 <body><main>${body}</main></body></html>`
 }

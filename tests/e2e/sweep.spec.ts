@@ -8,6 +8,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { PAGES } from '../../src/app/registry'
 import { EMPTY_TEXT } from '../../src/core/list-texts'
 import { resetBackend } from './helpers'
+import { screenLink, screenQueries, type ScreenQueries } from './screens'
 
 const MODES = ['500', 'not-json', 'code', 'null-data', 'wrong-types', 'slow', 'drop'] as const
 type Mode = (typeof MODES)[number]
@@ -22,7 +23,7 @@ const CLIENT_TIMEOUT_MS = 60_000
 const EXPECTED_CONSOLE = /Failed to load resource|status of 5\d\d/
 
 /** The query a screen needs to show something real; filled in from the seed before the sweep. */
-const queries: Record<string, Record<string, string>> = {}
+let queries: ScreenQueries = {}
 
 interface Found {
   route: string
@@ -46,8 +47,7 @@ async function signedInState(browser: Browser, baseURL: string): Promise<string>
 }
 
 function link(route: string): string {
-  const q = new URLSearchParams(queries[route] ?? {}).toString()
-  return `/#/${route}${q ? `?${q}` : ''}`
+  return screenLink(queries, route)
 }
 
 /** Opens a screen from a fresh start, as a shared link would, and lists the API calls it made. */
@@ -130,20 +130,6 @@ function callEnded(page: Page, call: string): Promise<boolean> {
   ]).catch(() => false)
 }
 
-// One picture NFT for the tester, as the mint form sends it.
-const SWEEP_ORDER = {
-  type: '6',
-  chain: '0',
-  referrerId: '',
-  nftItemList: [
-    {
-      picUrl: '/files/nft-19.png', name: '', photoFrameId: '', cartoonization: '0', fusionModelId: '', fusionPicUrl: '', joinBlindBox: '0',
-      phone: '13800138000', signatureSvg: '', displayType: '2', tradable: '0', price: '', visible: '1', includeReal: '0', history: '',
-      phoneCode: '', verify: 1, fileType: '2', videolist: [], videoUrl: '', picUrls: [], collectionId: '', collectionlist: [], couponNumber: '', couponname: '',
-    },
-  ],
-}
-
 let signedIn = ''
 const found: Found[] = []
 const opening: string[] = []
@@ -151,30 +137,7 @@ const opening: string[] = []
 test.beforeAll(async ({ browser, request, baseURL }) => {
   test.setTimeout(240_000)
   await resetBackend(request)
-  const list = await (await request.post('/nft-api/sell-list', { data: { page: 1, orderByType: 1000, chain: '', type: '', minPrice: '', maxPrice: '' } })).json()
-  const id = String(list?.data?.records?.[0]?.nft?.id ?? 1)
-  for (const route of ['pages/addnft/detail', 'pages/gg/canvas', 'pages/gg/video-pop', 'pages/my/onsellNFT', 'pages/my/getcoin', 'pages/addnft/appshare']) {
-    queries[route] = { id }
-  }
-  queries['pages/addnft/comments'] = { nftid: id }
-  // A real unpaid mint order, so the payment and result screens read something that exists.
-  const order = await (await request.post('/nft-api/create', { data: SWEEP_ORDER })).json()
-  const orderId = String(order?.data?.payNumberOur ?? 'N0000000000000001')
-  queries['pages/order/pay'] = { orderId, total_amount: '9.9' }
-  queries['pages/order/pay1'] = { orderId, total_amount: '9.9' }
-  queries['pages/my/successful'] = { orderId }
-  queries['pages/addnft/mynft'] = { orderId }
-  const token = (await (await request.post('/nft-api/login', { data: { account: '13800138000', userPassword: 'test1234', userType: 1, referrerId: '' } })).json()).token as string
-  const collections = await (await request.get('/nft-api/collection-list?phone=13800138000')).json()
-  queries['pages/my/addcollection'] = { id: String(collections?.data?.[0]?.id ?? '') }
-  const own = await (await request.post('/nft-api/own', { headers: { token }, data: { page: 1 } })).json()
-  const mine = own?.data?.records?.[0]?.nft
-  if (mine) {
-    queries['pages/my/onsellNFT'] = { id: String(mine.id) }
-    queries['pages/my/getcoin'] = { id: String(mine.tokenId), chain: String(mine.chain ?? '0') }
-  }
-  queries['pages/article/articledetail'] = { id: '1' }
-  queries['pages/article/webdetail'] = { weburl: '/static/site/team.html' }
+  queries = await screenQueries(request)
   signedIn = await signedInState(browser, baseURL!)
 
   // Screens whose opening talks to the back end, found by opening each one once, unfaulted.

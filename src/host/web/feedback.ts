@@ -51,6 +51,16 @@ function toastOptions(options: VantToastOptions): VantToastOptions {
   return withRole
 }
 
+// Vant points the dialog's aria-labelledby at its text rather than at an element, which names nothing.
+function named(dialog: HTMLElement | null, name: string): HTMLElement | null {
+  if (dialog && dialog.getAttribute('aria-label') !== name) {
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+    dialog.setAttribute('aria-modal', 'true')
+  }
+  return dialog
+}
+
 export function createWebFeedback(): WebFeedback {
   let settleSheet: ((index: number | undefined) => void) | undefined
   const waitingTitles: Array<{ title: string }> = []
@@ -100,7 +110,7 @@ export function createWebFeedback(): WebFeedback {
             cancelButtonText: cancelText,
             showCancelButton: showCancel,
           })
-          release = holdFocus(() => visible('.van-dialog'), { initial: '.van-dialog__confirm', cancel: showCancel ? '.van-dialog__cancel' : undefined })
+          release = holdFocus(() => named(visible('.van-dialog'), title || content), { initial: '.van-dialog__confirm', cancel: showCancel ? '.van-dialog__cancel' : undefined })
           return shown
         })
         .then(

@@ -47,6 +47,7 @@ export const RULES: readonly RuleLine[] = [
 export const PICTURES = {
   banner: 'static/images/blindbox-top.png',
   teaser: 'static/images/blindbox-teaser.svg',
+  teaserStill: 'static/images/blindbox-teaser-still.svg',
   claim: 'static/images/blindbox-claim.png',
 } as const
 

@@ -70,6 +70,7 @@ function cardOf(nft: NftRecord, at: number): ResultCard {
 
 export const MINT_RESULT_PICTURES = {
   waiting: 'static/images/mynft/waiting.svg',
+  waitingStill: 'static/images/mynft/waiting-still.svg',
   landing: 'static/images/mynft/landing.svg',
 } as const
 

@@ -90,6 +90,7 @@ const FIXED_SLIDES: readonly Slide[] = [
 
 export const HOME_PICTURES = {
   teaser: 'static/images/blindbox-teaser.svg',
+  teaserStill: 'static/images/blindbox-teaser-still.svg',
   claim: 'static/images/blindbox-claim.png',
   serviceQr: 'static/images/kefu-qr.png',
 } as const
