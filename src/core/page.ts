@@ -29,7 +29,7 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   private readonly listeners: Array<[string, Listener]> = []
   private readonly buttons: SmsCodeButton[] = []
   private readonly keptDrafts: Array<FormDraft<unknown>> = []
-  private stopWatchingHidden: (() => void) | undefined
+  /** What the page started watching on the host; each stops when the page unloads. */
   private readonly stops: Array<() => void> = []
   private readonly inFlight = new Set<string>()
   private readonly tickets = new Map<string, number>()
@@ -99,9 +99,13 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   protected keepDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
     const draft = new FormDraft(new DraftStore(this.app.host.durable), this, () => draftAccount(this.session), options)
     this.keptDrafts.push(draft as FormDraft<unknown>)
-    this.stopWatchingHidden ??= this.app.host.device.onHidden(() => {
-      for (const d of this.keptDrafts) void d.flush()
-    })
+    if (this.keptDrafts.length === 1) {
+      this.stops.push(
+        this.app.host.device.onHidden(() => {
+          for (const d of this.keptDrafts) void d.flush()
+        }),
+      )
+    }
     return draft
   }
 
@@ -140,7 +144,6 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   dispose(): void {
     this.unloaded = true
     for (const d of this.keptDrafts) void d.flush()
-    this.stopWatchingHidden?.()
     this.timers.stopAll()
     for (const button of this.buttons) button.dispose()
     for (const [name, listener] of this.listeners) this.app.host.events.off(name, listener)
