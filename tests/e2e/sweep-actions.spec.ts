@@ -97,14 +97,16 @@ async function toMarketDetail(page: Page): Promise<void> {
   await expect(top(page).locator('.head__like span')).toHaveText(/^\d+$/)
 }
 
-/** The personal centre's "我持有的", and the card of the NFT named. */
+/** The personal centre's "我持有的", searched for the NFT named: its card is the only one. */
 async function heldCard(page: Page, name: string) {
   await page.goto('/#/pages/my/myuser')
   await top(page).getByRole('button', { name: '我持有的' }).click()
   await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
-  const card = top(page).locator('.mine').filter({ has: page.locator('.mine__name', { hasText: new RegExp(`^${name}$`) }) })
-  await expect(card).toBeVisible()
-  return card
+  const search = page.locator('[data-overlay="selllisttop"]').getByRole('searchbox')
+  await search.fill(name)
+  await search.press('Enter')
+  await expect(top(page).locator('.mine__name')).toHaveText([name])
+  return top(page).locator('.mine')
 }
 
 async function toCollections(page: Page): Promise<void> {
@@ -127,6 +129,8 @@ const ACTIONS: Action[] = [
       await top(page).getByPlaceholder('NFT接收者手机').fill(TESTER)
       await pickPicture(page, top(page).getByRole('button', { name: '添加图片' }))
       await top(page).getByPlaceholder('NFT作品名称').fill('扫过的鲸')
+      // Leaving the name fills an empty story from it.
+      await top(page).getByPlaceholder('NFT作品名称').blur()
       await expect(top(page).locator('.bar__price')).toHaveText(/^￥\d/)
     },
     tap: page => top(page).getByText('开始铸造我的专属NFT').click(),
@@ -145,6 +149,7 @@ const ACTIONS: Action[] = [
       await top(page).getByPlaceholder('NFT接收者手机').fill(TESTER)
       await pickPicture(page, top(page).getByRole('button', { name: '添加图片' }))
       await top(page).getByPlaceholder('铸造的NFT作品名称').fill('扫过的藏品')
+      await top(page).getByPlaceholder('铸造的NFT作品名称').blur()
       await expect(top(page).locator('.bar__price')).toHaveText(/^￥\d/)
     },
     tap: page => top(page).getByRole('button', { name: '开始铸造我的专属NFT' }).click(),
@@ -298,7 +303,7 @@ const ACTIONS: Action[] = [
       await heldCard(page, await nameOf(request, 20))
     },
     async tap(page) {
-      await top(page).locator('.mine').filter({ hasText: '下架' }).first().getByRole('button', { name: '下架' }).click()
+      await top(page).locator('.mine').getByRole('button', { name: '下架' }).click()
       await confirm(page, '确定要下架该NFT么？')
     },
     succeeded: page => expectToast(page, '下架成功'),
@@ -315,7 +320,7 @@ const ACTIONS: Action[] = [
       await heldCard(page, await nameOf(request, 49))
     },
     async tap(page) {
-      await top(page).locator('.mine').filter({ has: page.getByRole('button', { name: '隐藏' }) }).first().getByRole('button', { name: '隐藏' }).click()
+      await top(page).locator('.mine').getByRole('button', { name: '隐藏' }).click()
       await confirm(page, '确定要隐藏该NFT么？')
     },
     succeeded: page => expectToast(page, '隐藏成功'),
@@ -394,14 +399,7 @@ const ACTIONS: Action[] = [
     account: AUTHOR,
     context: { permissions: ['clipboard-read', 'clipboard-write'] },
     async open(page, request) {
-      const name = await nameOf(request, 4)
-      await page.goto('/#/pages/my/myuser')
-      await top(page).getByRole('button', { name: '我持有的' }).click()
-      await expectRoute(page, 'pages/my/mynftlist', { type: 'have' })
-      const search = page.locator('[data-overlay="selllisttop"]').getByRole('searchbox')
-      await search.fill(name)
-      await search.press('Enter')
-      const card = top(page).locator('.mine').filter({ has: page.locator('.mine__name', { hasText: new RegExp(`^${name}$`) }) })
+      const card = await heldCard(page, await nameOf(request, 4))
       await card.getByRole('button', { name: '查看' }).click()
       await expectRoute(page, 'pages/gg/video-pop', { id: '4' })
       await expect(top(page).locator('.cert video')).toBeVisible()
@@ -428,6 +426,13 @@ async function finding(found: string[], label: string, check: () => Promise<unkn
 }
 
 const quick = { timeout: 5000 }
+
+/** What differs between two lists of entries, or '' when they are the same. */
+function changed(before: string[], after: string[]): string {
+  const gone = before.filter(x => !after.includes(x))
+  const added = after.filter(x => !before.includes(x))
+  return gone.length + added.length === 0 ? '' : `was ${JSON.stringify(gone)}, now ${JSON.stringify(added)}`
+}
 
 async function sweep(action: Action, mode: FaultMode, tools: { page: Page; request: APIRequestContext }): Promise<string[]> {
   const { page, request } = tools
@@ -478,10 +483,14 @@ async function sweep(action: Action, mode: FaultMode, tools: { page: Page; reque
     const said = action.successTexts
     if (said) await finding(found, label('a failure said as success'), () => expect(page.getByText(said).filter({ visible: true })).toHaveCount(0))
     const after = await snapshot(page)
-    await finding(found, label('another screen opened'), async () => expect({ route: after.route, stack: after.stack }).toEqual({ route: before.route, stack: before.stack }))
-    await finding(found, label('the typed form changed'), async () => expect(after.inputs).toEqual(before.inputs))
-    await finding(found, label('the stored session changed'), async () => expect(after.storage).toEqual(before.storage))
-    await finding(found, label('screen content'), async () => expect(await holdsContent(page, before)).toBeUndefined())
+    const moved = JSON.stringify({ route: after.route, stack: after.stack }) !== JSON.stringify({ route: before.route, stack: before.stack })
+    if (moved) found.push(label(`another screen opened: ${JSON.stringify(after.route)} over ${after.stack.join(' < ')}`))
+    const typed = changed(before.inputs, after.inputs)
+    if (typed) found.push(label(`the typed form changed: ${typed}`))
+    const stored = changed(JSON.parse(before.storage).map(String), JSON.parse(after.storage).map(String))
+    if (stored) found.push(label(`the stored session changed: ${stored}`))
+    const blank = await holdsContent(page, before)
+    if (blank) found.push(label(blank))
   }
 
   // A slow fault's handler still runs; it must be done before the next run resets the back end.
