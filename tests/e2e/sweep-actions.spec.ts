@@ -64,6 +64,8 @@ interface Action {
   carries: boolean
   /** Faults whose refusal the screen keeps silent. */
   silent?: readonly FaultMode[]
+  /** What this screen says in place of the usual texts. */
+  said?: Partial<Record<FaultMode, string>>
   context?: BrowserContextOptions
 }
 
@@ -114,6 +116,16 @@ async function toCollections(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '系列' }).click()
   await expectRoute(page, 'pages/my/collectionlist')
   await expect(top(page).locator('.album__name')).toHaveText(['海洋系列', '城市夜色', '旅行记忆'])
+}
+
+/** The profile editor says its own text when a nickname never got through. */
+const SAVE_FAILED = '网络异常，修改失败'
+
+async function toEditor(page: Page): Promise<void> {
+  await page.goto('/#/pages/my/myuser')
+  await top(page).getByRole('button', { name: '编辑个人信息' }).click()
+  await expectRoute(page, 'pages/my/editor')
+  await expect(top(page).getByRole('button', { name: /^昵称/ })).toContainText('测试用户')
 }
 
 const toPayment = (page: Page) => expect.poll(() => currentRoute(page).route).toBe('pages/order/pay1')
@@ -414,6 +426,44 @@ const ACTIONS: Action[] = [
     repeatable: true,
     carries: true,
   },
+  {
+    name: 'nickname',
+    path: '/nft-api/update-nickname',
+    account: TESTER,
+    async open(page) {
+      await toEditor(page)
+      await top(page).getByRole('button', { name: /^昵称/ }).click()
+      await page.getByRole('dialog', { name: '昵称' }).getByPlaceholder('请输入昵称').fill('扫过的鲸')
+    },
+    tap: page => page.getByRole('dialog', { name: '昵称' }).getByRole('button', { name: '确定' }).click(),
+    async succeeded(page) {
+      await expectToast(page, '修改成功')
+      await expect(top(page).getByRole('button', { name: /^昵称/ })).toContainText('扫过的鲸')
+    },
+    successTexts: /修改成功/,
+    repeatable: true,
+    carries: false,
+    said: { 'not-json': SAVE_FAILED, slow: SAVE_FAILED, drop: SAVE_FAILED },
+  },
+  {
+    name: 'profile text',
+    path: '/nft-api/update-about-author',
+    account: TESTER,
+    async open(page) {
+      await toEditor(page)
+      await top(page).getByRole('button', { name: /^个人简介/ }).click()
+      const sheet = page.getByRole('dialog', { name: '个人简介' })
+      await sheet.getByPlaceholder('请输入个人简介').fill('扫过的简介')
+    },
+    tap: page => page.getByRole('dialog', { name: '个人简介' }).getByRole('button', { name: '提交' }).click(),
+    async succeeded(page) {
+      await expectToast(page, '修改成功')
+      await expect(top(page).getByRole('button', { name: '扫过的简介' })).toBeVisible()
+    },
+    successTexts: /修改成功/,
+    repeatable: true,
+    carries: false,
+  },
 ]
 
 /** Runs `check`; a failed expectation becomes a finding with its label instead of ending the run. */
@@ -475,7 +525,8 @@ async function sweep(action: Action, mode: FaultMode, tools: { page: Page; reque
         expect(page.locator('.van-toast:visible:not(.van-toast--loading)')).toHaveCount(0),
       )
     } else {
-      await finding(found, label(`no message "${SAID[mode]}"`), () => expect(toastSays(page, SAID[mode])).toBeVisible(quick))
+      const text = action.said?.[mode] ?? SAID[mode]
+      await finding(found, label(`no message "${text}"`), () => expect(toastSays(page, text)).toBeVisible(quick))
     }
     // Whatever was going to open has opened by now.
     await page.waitForTimeout(300)
@@ -497,14 +548,15 @@ async function sweep(action: Action, mode: FaultMode, tools: { page: Page; reque
   if (mode === 'slow' && sentAt > 0) await page.waitForTimeout(Math.max(0, sentAt + SLOW_FAULT_MS + 500 - Date.now()))
   if (!doneAnyway && (NEVER_RAN.includes(mode) || action.repeatable)) {
     await armFault(request, action.path, 'off')
-    await action.tap(page)
-    await finding(found, label('the same tap does not succeed afterwards'), () => action.succeeded(page))
+    await finding(found, label('the same tap does not succeed afterwards'), async () => {
+      await action.tap(page)
+      await action.succeeded(page)
+    })
   }
   found.push(...w.problems.map(p => label(p)))
   return found
 }
 
-test.describe.configure({ mode: 'default' })
 
 const started = Date.now()
 test.afterAll(() => {
@@ -518,6 +570,8 @@ for (const action of ACTIONS) {
     for (const mode of FAULT_MODES) {
       await resetBackend(request)
       const context = await phoneContext(browser, baseURL!, action.context)
+      // A tap on something that is gone is a finding, not a hang.
+      context.setDefaultTimeout(10_000)
       const page = await context.newPage()
       try {
         found.push(...(await sweep(action, mode, { page, request })))

@@ -59,9 +59,9 @@ export async function snapshot(page: Page): Promise<Snapshot> {
   return {
     route: currentRoute(page),
     stack: await page.locator('.jj-page[data-route]').evaluateAll(els => els.map(el => el.getAttribute('data-route') ?? '')),
+    // A dialog's fields count as the screen's own: they hold what was typed.
     inputs: await page
-      .locator('.jj-page--active')
-      .locator('input, textarea')
+      .locator('.jj-page--active input, .jj-page--active textarea, [role="dialog"] input, [role="dialog"] textarea')
       .evaluateAll(els => els.map(el => `${el.getAttribute('placeholder') ?? el.getAttribute('name') ?? ''}=${(el as HTMLInputElement).value}`)),
     storage: await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort())),
     shown: await visibleBelowTitle(page),
