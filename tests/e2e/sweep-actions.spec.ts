@@ -15,7 +15,9 @@ import {
   holdsContent,
   phoneContext,
   SLOW_FAULT_MS,
+  recordToasts,
   snapshot,
+  toastsSeen,
   watchErrors,
   type FaultMode,
 } from './sweep-support'
@@ -506,6 +508,7 @@ async function sweep(action: Action, mode: FaultMode, tools: { page: Page; reque
     page.waitForEvent('requestfailed', { predicate: r => isCall(r.url()), timeout: 10_000 }),
   ]).catch(() => undefined)
 
+  await recordToasts(page)
   await armFault(request, action.path, mode)
   await action.tap(page)
   if ((await sent) === 0) found.push(label('the tap sent no request'))
@@ -542,6 +545,10 @@ async function sweep(action: Action, mode: FaultMode, tools: { page: Page; reque
     if (stored) found.push(label(`the stored session changed: ${stored}`))
     const blank = await holdsContent(page, before)
     if (blank) found.push(label(blank))
+    const flashed = (await toastsSeen(page)).filter(t => t.includes('van-toast--success') || (said !== undefined && said.test(t)))
+    if (flashed.length > 0) found.push(label(`a failure said as success: ${flashed.join(', ')}`))
+    // An indicator that comes back after the message is left on as well.
+    await finding(found, label('an indicator comes back and stays'), () => expect(page.locator('.van-toast--loading:visible')).toHaveCount(0))
   }
 
   // A slow fault's handler still runs; it must be done before the next run resets the back end.

@@ -55,6 +55,27 @@ export interface Snapshot {
   shown: number
 }
 
+/**
+ * From now on, every toast that shows is written down (its class and text), so a success toast
+ * that flashes by between two checks is still seen.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    const note = () => {
+      for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
+        if (getComputedStyle(t).display === 'none') continue
+        const entry = `${t.className}|${(t.textContent ?? '').trim()}`
+        if (seen.at(-1) !== entry) seen.push(entry)
+      }
+    }
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    ;(window as unknown as { seenToasts: string[] }).seenToasts = seen
+  })
+}
+
+export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { seenToasts?: string[] }).seenToasts ?? [])
+
 export async function snapshot(page: Page): Promise<Snapshot> {
   return {
     route: currentRoute(page),
