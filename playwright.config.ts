@@ -54,6 +54,8 @@ export default defineConfig({
       DB_FILE: join(dataDir, 'e2e.sqlite'),
       FILES_DIR: join(dataDir, 'files'),
       MINT_SECONDS: '2',
+      // A slow reply outlasts the client's time-out, which the tests fast-forward, and is done before the next test.
+      FAULT_SLOW_MS: '2500',
       NODE_ENV: 'test',
     },
   },

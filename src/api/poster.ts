@@ -1,8 +1,8 @@
 // The service's helpers for posters: a GIF's first frame as a PNG, and the author's private key.
 import type { Backend } from '../core/backend'
 import { isGifAddress } from '../core/nft'
-import { asText } from '../core/records'
-import { mapReply, type Reply } from '../core/reply'
+import { presentText } from '../core/records'
+import { readReply, type Reply } from '../core/reply'
 
 /**
  * The address of a picture's first frame as PNG, used directly as a picture source. The picture's
@@ -17,9 +17,12 @@ export function drawablePicture(backend: Backend, pictureUrl: string): string {
   return isGifAddress(pictureUrl) ? gifToPngUrl(backend, pictureUrl) : pictureUrl
 }
 
-/** The private key of an NFT, shown only to its author; `data` is the key text. */
+/**
+ * The private key of an NFT, shown only to its author; `data` is the key text. A success without
+ * a key text is a failure: a number or an empty text copied as the key would be a lost key.
+ */
 export function authorPrivateKey(backend: Backend, nftId: string): Promise<Reply<string>> {
   return backend
     .call({ base: 'WEB_APIUrl1', method: 'GET', path: '/author-private-key', query: { nftId }, channel: 'wrapper' })
-    .then(reply => mapReply(reply, data => asText(data)))
+    .then(reply => readReply(reply, presentText))
 }

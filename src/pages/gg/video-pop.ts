@@ -109,7 +109,7 @@ export default class VideoCertificatePage extends Page<VideoCertificateState> {
     if (!this.state.datainfo) return Promise.resolve()
     return this.exclusive('key', async () => {
       const reply = await authorPrivateKey(this.backend, this.nftid)
-      if (!this.accept(reply, { action: true }) || !reply.data) return
+      if (!this.accept(reply, { action: true })) return
       const copied = await this.app.host.clipboard.copy(reply.data)
       this.ui.toast(copied ? { title: KEY_COPIED, icon: 'none', duration: KEY_TOAST_MS } : { title: COPY_FAILED, icon: 'none', duration: 1500 })
     })

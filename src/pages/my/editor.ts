@@ -245,9 +245,10 @@ export default class EditorPage extends Page<EditorState> {
       const nickName = this.state.nicknameDraft
       if (nickName === '') return this.hint('昵称不能为空')
       if (length(nickName) > NICKNAME_MAX) return this.hint('昵称不能超过15位')
-      this.state.nicknameOpen = false
+      // The dialog holds what was typed, so it closes only once the name is saved.
       const reply = await updateNickname(this.backend, nickName)
       if (!this.accept(reply, { network: SAVE_FAILED })) return
+      this.state.nicknameOpen = false
       void this.drafts.nickname.discard()
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.session.set('name', nickName)

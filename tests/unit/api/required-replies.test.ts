@@ -7,6 +7,7 @@ import { login, loginPhoneCode } from '../../../src/api/account'
 import { buy, like } from '../../../src/api/market'
 import { cartoon, cost, createMintOrder, mintFeeEth } from '../../../src/api/mint'
 import { detail } from '../../../src/api/nft'
+import { authorPrivateKey } from '../../../src/api/poster'
 import { verifyToken } from '../../../src/api/verification'
 import { withdraw } from '../../../src/api/wallet'
 
@@ -24,6 +25,7 @@ const cases: Array<[string, string, Record<string, unknown>, (b: Backend) => Pro
   ['detail', '/detail', { code: 0, msg: 'ok', data: { like: null, nft: { id: 5, name: '鲸' }, owner: 'a' } }, b => detail(b, '5')],
   ['cartoon', '/cartoon', { code: 0, msg: 'ok', data: 'http://x/files/c.png' }, b => cartoon(b, 'http://x/files/p.png')],
   ['verification token', '/baidu/verify_token', { code: 0, msg: 'ok', data: 'V1' }, b => verifyToken(b)],
+  ['private key', '/author-private-key', { code: 0, msg: 'ok', data: '0x' + 'ab'.repeat(32) }, b => authorPrivateKey(b, '4')],
 ]
 
 // The back end's null-data fault: every field but code and msg is null.

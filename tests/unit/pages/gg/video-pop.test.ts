@@ -94,6 +94,18 @@ describe('video certificate', () => {
     expect(c.ui.lastToast()).toEqual({ title: '无权操作', icon: 'none', duration: 3000 })
   })
 
+  it.each([
+    ['no key', ok(null), '服务异常，请稍后重试'],
+    ['a number for the key', ok(12345), '服务异常，请稍后重试'],
+    ['a key lost in transit', { ok: false, reason: 'network' }, '网络异常，请稍后重试'],
+  ])('%s copies nothing and says so', async (_what, reply, said) => {
+    const c = await certificate({ token: 'tok' })
+    c.http.reply('/author-private-key', reply)
+    await c.page.copyKey()
+    expect(c.host.copied).toEqual([])
+    expect(c.ui.lastToast()).toEqual({ title: said, icon: 'none', duration: 3000 })
+  })
+
   it('"去交易" searches the market for the author; empty phone gives an empty keyword', async () => {
     const c = await certificate()
     c.page.goTrade()

@@ -266,6 +266,8 @@ describe('nickname', () => {
     expect(e.ui.toasts).toEqual([{ title: text, icon: 'none', duration }])
     expect(e.store.get('name')).toBe('旧')
     expect(e.page.state.nickName).toBe('测试用户')
+    // What was typed stays in the open dialog for the next tap.
+    expect(e.page.state).toMatchObject({ nicknameOpen: true, nicknameDraft: '新' })
   })
 
   it('a cancelled dialog leaves the shown nickname as it was, and opens again with it', async () => {
