@@ -54,11 +54,11 @@ function page(body: string): string {
 body{margin:0;font-family:'WenQuanYi Micro Hei','PingFang SC',sans-serif;background:#f2f5f8;color:#1d2733}
 main{max-width:480px;margin:0 auto;padding:48px 24px;text-align:center}
 h1{font-size:22px;margin:0 0 12px}
-p{font-size:15px;color:#6b7785;line-height:1.6;margin:0 0 32px}
+p{font-size:15px;color:#56606c;line-height:1.6;margin:0 0 32px}
 .face{width:132px;height:132px;margin:0 auto 28px;border-radius:50%;border:3px dashed #14b8a6;display:flex;align-items:center;justify-content:center;font-size:54px;color:#14b8a6}
 form{margin:0 0 16px}
 button{width:100%;height:48px;border:0;border-radius:24px;font-size:17px;font-weight:600}
-.pass{background:linear-gradient(90deg,#3fe0cf,#14b8a6);color:#fff}
+.pass{background:linear-gradient(90deg,#0f766e,#115e59);color:#fff}
 .fail{background:#fff;color:#b8322c;border:1px solid #f0c4c6}
 .error{color:#b8322c}
 </style></head>

@@ -73,10 +73,10 @@ h1{font-size:20px;margin:0 0 20px;text-align:center}
 .row{font-size:15px;line-height:1.5;margin:0 0 10px;word-break:break-all}
 .row:last-child{margin:0}
 .amount{color:#b8322c;font-weight:600}
-button{width:100%;height:48px;border:0;border-radius:24px;font-size:17px;font-weight:600;background:linear-gradient(90deg,#3fe0cf,#14b8a6);color:#fff}
-.note{font-size:13px;color:#6b7785;text-align:center;margin:16px 0 0}
-.done{font-size:22px;text-align:center;color:#14b8a6;margin:40px 0 12px}
-.hint{font-size:15px;text-align:center;color:#6b7785}
+button{width:100%;height:48px;border:0;border-radius:24px;font-size:17px;font-weight:600;background:linear-gradient(90deg,#0f766e,#115e59);color:#fff}
+.note{font-size:13px;color:#56606c;text-align:center;margin:16px 0 0}
+.done{font-size:22px;text-align:center;color:#0f766e;margin:40px 0 12px}
+.hint{font-size:15px;text-align:center;color:#56606c}
 .error{font-size:16px;text-align:center;color:#b8322c;margin:40px 0 0}
 </style></head>
 <body><main>${body}</main></body></html>`

@@ -274,9 +274,10 @@ export default class EditorPage extends Page<EditorState> {
       if (newPassword === '') return this.hint('新密码不能为空')
       if (length(newPassword) < PASSWORD_MIN) return this.hint('密码长度不能少于6位')
       if (newPassword !== newPassword2) return this.hint('两次输入密码不一致')
-      this.state.passwordOpen = false
+      // The dialog holds the typed passwords, so it closes only once the change went through.
       const reply = await updatePassword(this.backend, { id: this.session.get('id'), passWord: oldPassword, newPwd: newPassword })
       if (!this.accept(reply, { action: true })) return
+      this.state.passwordOpen = false
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.state.newPassword = ''
       this.state.newPassword2 = ''

@@ -327,12 +327,14 @@ describe('password', () => {
     expect(e.nav.last()?.query).toEqual({ keyname: 'supuserid', keyid: '' })
   })
 
-  it('a refusal shows its msg for 3000 ms; the session stays and no login opens', async () => {
+  it('a refusal shows its msg for 3000 ms; the dialog stays open with what was typed, the session stays and no login opens', async () => {
     const e = await shown(editor())
     e.http.reply(PWD, refused('原密码错误'))
+    e.page.openPassword()
     Object.assign(e.page.state, { newPassword: 'ocean-2026', newPassword2: 'ocean-2026' })
     await e.page.changePassword('wrong')
     expect(e.ui.toasts).toEqual([{ title: '原密码错误', icon: 'none', duration: 3000 }])
+    expect(e.page.state).toMatchObject({ passwordOpen: true, newPassword: 'ocean-2026', newPassword2: 'ocean-2026' })
     expect(e.store.get('token')).toBe('tok')
     vi.advanceTimersByTime(5000)
     expect(e.nav.calls).toEqual([])
