@@ -244,7 +244,11 @@ test('an unverified receiver passes the face check and comes back to the whole c
   await provider.getByRole('button', { name: '通过', exact: true }).click()
 
   // Back on this form, not the other one, with no SMS code in its address.
-  await expect.poll(() => currentRoute(page).route).toBe('pages/addnft/add2')
+  // The history steps back over the spent entries before it writes the return's: wait for the return's address.
+  await expect.poll(() => {
+    const { route, query } = currentRoute(page)
+    return route === 'pages/addnft/add2' && 'token' in query
+  }).toBe(true)
   const { query } = currentRoute(page)
   expect(Object.keys(query).sort()).toEqual(['chain', 'dataindex', 'phone', 'token', 'type'])
   expect(query).toMatchObject({ type: '9', chain: '0', dataindex: '0', phone: UNVERIFIED })

@@ -151,7 +151,11 @@ async function typeFormAndStartFaceCheck(page: Page, request: APIRequestContext)
 
 /** The form the return address opened: its query carries no SMS code. */
 async function expectReturnedForm(page: Page) {
-  await expect.poll(() => currentRoute(page).route).toBe('pages/addnft/add')
+  // The history steps back over the spent entries before it writes the return's: wait for the return's address.
+  await expect.poll(() => {
+    const { route, query } = currentRoute(page)
+    return route === 'pages/addnft/add' && 'token' in query
+  }).toBe(true)
   const { query } = currentRoute(page)
   expect(Object.keys(query).sort()).toEqual(['chain', 'dataindex', 'phone', 'token', 'type'])
   expect(query).toMatchObject({ type: '6', chain: '0', dataindex: '0', phone: UNVERIFIED })
