@@ -1,25 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { currentRoute, expectRoute, resetBackend } from './helpers'
+import { currentRoute, expectRoute, resetBackend, smsCode } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 
 const NEW_PHONE = '13912340001'
-
-/** The newest code the development outbox holds for a phone. */
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get(`/dev/sms-outbox?phone=${phone}`)).json()).data as { code: string }[]
-      code = sent[sent.length - 1]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 async function signInOnLoginPage(page: Page, account: string, password: string): Promise<void> {
   await expectRoute(page, 'pages/user/login', currentRoute(page).query)

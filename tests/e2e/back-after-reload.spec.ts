@@ -3,7 +3,7 @@
 // older copy of the mint form is left beneath the one the face check returned to.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { activePage, currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
+import { activePage, currentRoute, expectRoute, resetBackend, signInByApi, smsCode } from './helpers'
 
 const VERIFIED = '13800138000'
 const UNVERIFIED = '13900139000'
@@ -62,19 +62,6 @@ test('market → detail → comments, reloaded on the comments: back shows the d
   await page.goBack()
   await expectRoute(page, 'pages/selllist/selllist')
 })
-
-/** The newest code the development outbox holds for a phone. */
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get(`/dev/sms-outbox?phone=${phone}`)).json()).data as { code: string }[]
-      code = sent[sent.length - 1]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 /** Home → "用原图" → a name, the SMS code and "去认证" → "通过" on the provider's page → the form again. */
 async function passFaceCheck(page: Page, request: APIRequestContext): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { currentRoute, expectRoute, resetBackend } from './helpers'
+import { currentRoute, expectRoute, resetBackend, smsCode } from './helpers'
 
 const VERIFIED = '13800138000'
 
@@ -229,14 +229,7 @@ test('an unverified receiver passes the face check and comes back to the whole c
   await f.getByPlaceholder('请输入属性值').fill('霁鲸')
 
   await f.getByRole('button', { name: '获取验证码' }).click()
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get(`/dev/sms-outbox?phone=${UNVERIFIED}`)).json()).data as { code: string }[]
-      code = sent[sent.length - 1]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
+  const code = await smsCode(request, UNVERIFIED)
   await f.getByPlaceholder('请输入验证码').fill(code)
   await f.getByRole('button', { name: '去认证' }).click()
   await expectRoute(page, 'pages/article/webdetail1')

@@ -72,3 +72,16 @@ export function openedTitle(spec: { route: string; title: string }): string {
 export const SIGN_IN_FIRST: Readonly<Record<string, Record<string, string>>> = {
   'pages/my/editor': { keyname: 'supuserid', keyid: '' },
 }
+
+/** The newest code the development outbox holds for a phone, once one is there. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sent = (await (await request.get(`/dev/sms-outbox?phone=${encodeURIComponent(phone)}`)).json()).data as { code: string }[]
+      code = sent.at(-1)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { currentRoute, expectRoute, resetBackend } from './helpers'
+import { currentRoute, expectRoute, resetBackend, smsCode } from './helpers'
 
 const VERIFIED = '13800138000'
 const UNVERIFIED = '13900139000'
@@ -49,19 +49,6 @@ async function uploadPicture(page: Page): Promise<string> {
   expect((await reply.json()).code).toBe(0)
   await expect(form(page).getByRole('button', { name: '添加图片' })).toHaveCount(0)
   return (await reply.json()).file.name as string
-}
-
-/** The newest code the development outbox holds for a phone. */
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get(`/dev/sms-outbox?phone=${phone}`)).json()).data as { code: string }[]
-      code = sent[sent.length - 1]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 const faceStatus = async (request: APIRequestContext, phone: string) =>

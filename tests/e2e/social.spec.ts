@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { activePage, expectRoute, resetBackend, signInByApi, signInOnLoginPage } from './helpers'
+import { activePage, expectRoute, resetBackend, signInByApi, signInOnLoginPage, smsCode } from './helpers'
 
 const TESTER = '13800138000'
 const END = '----- 已经到底了 -----'
@@ -236,14 +236,7 @@ test('a visitor searches a phone with the SMS code from the outbox and pages to 
   await top.getByPlaceholder('请输入查询手机号码').fill(TESTER)
   await top.getByRole('button', { name: '获取验证码' }).click()
   await expect(top.getByRole('button', { name: /s后重新发送$/ })).toBeDisabled()
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get(`/dev/sms-outbox?phone=${TESTER}`)).json()).data as { code: string }[]
-      code = sent.at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
+  const code = await smsCode(request, TESTER)
   await top.getByPlaceholder('请输入验证码').fill(code)
   const asked: string[] = []
   page.on('request', r => {
