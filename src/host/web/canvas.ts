@@ -14,7 +14,21 @@ export interface WebCanvasOptions {
   origin?: string
 }
 
-type Source = HTMLImageElement | HTMLCanvasElement
+/** A decoded bitmap, with its picture as an image element for draws below half its size. */
+interface Bitmap {
+  bitmap: ImageBitmap
+  element: HTMLImageElement | undefined
+}
+type Source = HTMLImageElement | HTMLCanvasElement | Bitmap
+
+// Chromium draws an image element shrunk below half its size from a smaller copy it decodes for the
+// purpose; a bitmap would be sampled at full size and alias. Both look the same from half up.
+function drawable(source: Source, width: number, height: number): CanvasImageSource {
+  if (!('bitmap' in source)) return source
+  const { bitmap, element } = source
+  const shrunk = width * CANVAS_RATIO < bitmap.width / 2 || height * CANVAS_RATIO < bitmap.height / 2
+  return shrunk && element ? element : bitmap
+}
 
 // Everything a poster draws goes through here; a browser without a 2D context draws nothing.
 function contextOf(canvas: HTMLCanvasElement, sources: WeakMap<CanvasPicture, Source>): Canvas2DContext {
@@ -83,7 +97,7 @@ function contextOf(canvas: HTMLCanvasElement, sources: WeakMap<CanvasPicture, So
     strokeRect: (x, y, w, h) => real.strokeRect(x, y, w, h),
     drawImage(picture, x, y, w, h) {
       const source = sources.get(picture)
-      if (source) real.drawImage(source, x, y, w, h)
+      if (source) real.drawImage(drawable(source, w, h), x, y, w, h)
     },
     fillText: (text, x, y) => real.fillText(text, x, y),
     strokeText: (text, x, y) => real.strokeText(text, x, y),
@@ -177,8 +191,60 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
   // server does not allow that, it is drawn anyway and only the export will fail.
   async function loadImage(src: string): Promise<CanvasPicture | undefined> {
     if (!src) return undefined
+    const bitmap = await loadBitmap(src)
+    if (bitmap !== 'unsupported') return bitmap
     if (isElsewhere(src, origin)) return (await loadElement(src, true)) ?? loadElement(src, false)
     return loadElement(src, false)
+  }
+
+  // Fetched and decoded by createImageBitmap, which decodes off the main thread. 'unsupported' (no
+  // bitmaps, an SVG, a network error such as a refused CORS request or no network) sends the load
+  // to an image element, which the service worker's picture cache and non-CORS drawing serve.
+  async function loadBitmap(src: string): Promise<CanvasPicture | undefined | 'unsupported'> {
+    if (typeof createImageBitmap !== 'function' || typeof fetch !== 'function' || /^data:/i.test(src)) return 'unsupported'
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), PICTURE_TIMEOUT_MS)
+    try {
+      let blob = options.files.blob(src)
+      if (!blob) {
+        let reply: Response
+        try {
+          reply = await fetch(src, { mode: isElsewhere(src, origin) ? 'cors' : 'same-origin', credentials: 'same-origin', signal: abort.signal })
+        } catch {
+          return abort.signal.aborted ? undefined : 'unsupported'
+        }
+        if (!reply.ok) return undefined
+        blob = await reply.blob()
+      }
+      if (/svg/i.test(blob.type)) return 'unsupported'
+      const [bitmap, element] = await Promise.all([createImageBitmap(blob).catch(() => undefined), elementOf(blob)])
+      if (!bitmap) return 'unsupported'
+      if (!bitmap.width || !bitmap.height) return undefined
+      const picture: CanvasPicture = { width: bitmap.width, height: bitmap.height }
+      sources.set(picture, { bitmap, element })
+      return picture
+    } catch {
+      return undefined
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  // The picture's element, decoded off the main thread too; undefined when it cannot be.
+  async function elementOf(blob: Blob): Promise<HTMLImageElement | undefined> {
+    if (typeof URL.createObjectURL !== 'function') return undefined
+    const img = doc.createElement('img')
+    const url = URL.createObjectURL(blob)
+    try {
+      img.src = url
+      await img.decode()
+      return img
+    } catch {
+      return undefined
+    } finally {
+      // Revoked once decoded: the element keeps its picture.
+      URL.revokeObjectURL(url)
+    }
   }
 
   function loadElement(src: string, cors: boolean): Promise<CanvasPicture | undefined> {
