@@ -14,21 +14,7 @@ export interface WebCanvasOptions {
   origin?: string
 }
 
-/** A decoded bitmap, with its picture as an image element for draws below half its size. */
-interface Bitmap {
-  bitmap: ImageBitmap
-  element: HTMLImageElement | undefined
-}
-type Source = HTMLImageElement | HTMLCanvasElement | Bitmap
-
-// Chromium draws an image element shrunk below half its size from a smaller copy it decodes for the
-// purpose; a bitmap would be sampled at full size and alias. Both look the same from half up.
-function drawable(source: Source, width: number, height: number): CanvasImageSource {
-  if (!('bitmap' in source)) return source
-  const { bitmap, element } = source
-  const shrunk = width * CANVAS_RATIO < bitmap.width / 2 || height * CANVAS_RATIO < bitmap.height / 2
-  return shrunk && element ? element : bitmap
-}
+type Source = HTMLImageElement | HTMLCanvasElement | ImageBitmap
 
 // Everything a poster draws goes through here; a browser without a 2D context draws nothing.
 function contextOf(canvas: HTMLCanvasElement, sources: WeakMap<CanvasPicture, Source>): Canvas2DContext {
@@ -97,7 +83,7 @@ function contextOf(canvas: HTMLCanvasElement, sources: WeakMap<CanvasPicture, So
     strokeRect: (x, y, w, h) => real.strokeRect(x, y, w, h),
     drawImage(picture, x, y, w, h) {
       const source = sources.get(picture)
-      if (source) real.drawImage(drawable(source, w, h), x, y, w, h)
+      if (source) real.drawImage(source, x, y, w, h)
     },
     fillText: (text, x, y) => real.fillText(text, x, y),
     strokeText: (text, x, y) => real.strokeText(text, x, y),
@@ -189,18 +175,21 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
 
   // A picture from elsewhere is asked for with CORS, so the poster can still be exported; where its
   // server does not allow that, it is drawn anyway and only the export will fail.
-  async function loadImage(src: string): Promise<CanvasPicture | undefined> {
+  async function loadImage(src: string, drawnAt?: number): Promise<CanvasPicture | undefined> {
     if (!src) return undefined
-    const bitmap = await loadBitmap(src)
+    const bitmap = drawnAt ? await loadBitmap(src, drawnAt) : 'unsupported'
     if (bitmap !== 'unsupported') return bitmap
     if (isElsewhere(src, origin)) return (await loadElement(src, true)) ?? loadElement(src, false)
     return loadElement(src, false)
   }
 
-  // Fetched and decoded by createImageBitmap, which decodes off the main thread. 'unsupported' (no
-  // bitmaps, an SVG, a network error such as a refused CORS request or no network) sends the load
-  // to an image element, which the service worker's picture cache and non-CORS drawing serve.
-  async function loadBitmap(src: string): Promise<CanvasPicture | undefined | 'unsupported'> {
+  // Fetched and decoded by createImageBitmap, off the main thread. Chromium draws an image element
+  // shrunk below half its size from a smaller copy it decodes for that; a bitmap would be sampled
+  // at full size and look different, so such a picture is drawn from its element, decoded off the
+  // main thread too. 'unsupported' (no bitmaps, an SVG, a network error such as a refused CORS
+  // request or no network) sends the load to an image element, which the service worker's picture
+  // cache and non-CORS drawing serve.
+  async function loadBitmap(src: string, drawnAt: number): Promise<CanvasPicture | undefined | 'unsupported'> {
     if (typeof createImageBitmap !== 'function' || typeof fetch !== 'function' || /^data:/i.test(src)) return 'unsupported'
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), PICTURE_TIMEOUT_MS)
@@ -217,11 +206,18 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
         blob = await reply.blob()
       }
       if (/svg/i.test(blob.type)) return 'unsupported'
-      const [bitmap, element] = await Promise.all([createImageBitmap(blob).catch(() => undefined), elementOf(blob)])
+      const bitmap = await createImageBitmap(blob).catch(() => undefined)
       if (!bitmap) return 'unsupported'
       if (!bitmap.width || !bitmap.height) return undefined
       const picture: CanvasPicture = { width: bitmap.width, height: bitmap.height }
-      sources.set(picture, { bitmap, element })
+      if (Math.max(bitmap.width, bitmap.height) <= 2 * drawnAt * CANVAS_RATIO) {
+        sources.set(picture, bitmap)
+        return picture
+      }
+      bitmap.close()
+      const element = await elementOf(blob)
+      if (!element) return undefined
+      sources.set(picture, element)
       return picture
     } catch {
       return undefined

@@ -54,18 +54,21 @@ export async function prepareNftPoster(canvas: Canvas2D, input: NftPosterInput):
   const { nft, photoFrame } = source
   const address = mainPictureAddress(kind, nft)
   if (!address) return undefined
+  // The least each is drawn at (its longer side), so the canvas can decode it off the main thread.
+  const W = system.w
+  const s = W / 750
   const loads = Promise.all([
-    needed(canvas.loadImage(input.drawable(address))),
-    kind === 'preview' && photoFrame ? needed(canvas.loadImage(photoFrame.picUrl)) : undefined,
-    needed(canvas.loadImage(photoFrame ? photoFrame.backgroundPicUrl : input.backgroundUrl)),
-    needed(canvas.loadImage(sealOf(nft.chain))),
+    needed(canvas.loadImage(input.drawable(address), kind === 'preview' && photoFrame ? undefined : W - 20)),
+    kind === 'preview' && photoFrame ? needed(canvas.loadImage(photoFrame.picUrl, W)) : undefined,
+    needed(canvas.loadImage(photoFrame ? photoFrame.backgroundPicUrl : input.backgroundUrl, W)),
+    needed(canvas.loadImage(sealOf(nft.chain), 150 * s)),
   ])
   // Made and decoded while the pictures come: the code is the slowest part of the preparation on a phone.
-  const early = (src: string) => (src ? canvas.loadImage(src).catch(() => undefined) : '')
+  const early = (src: string, drawnAt?: number) => (src ? canvas.loadImage(src, drawnAt).catch(() => undefined) : '')
   const qr = early(qrPicture(input.link, NFT_QR_SIZE, QR_VERSION))
-  const logo = early(QR_LOGO)
-  const badgeSource = kind !== 'preview' && nft.blindBoxLevel !== null ? early(BADGES[nft.blindBoxLevel] ?? '') : ''
-  const signatureSource = nft.signatureSvg ? early(nft.signatureSvg) : ''
+  const logo = early(QR_LOGO, 35 * s)
+  const badgeSource = kind !== 'preview' && nft.blindBoxLevel !== null ? early(BADGES[nft.blindBoxLevel] ?? '', 150 * s) : ''
+  const signatureSource = nft.signatureSvg ? early(nft.signatureSvg, 100 * s) : ''
   let picture: CanvasPicture, framePicture: CanvasPicture | undefined, background: CanvasPicture, seal: CanvasPicture
   try {
     ;[picture, framePicture, background, seal] = await loads
