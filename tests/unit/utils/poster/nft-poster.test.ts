@@ -193,7 +193,7 @@ describe('the coupon poster', () => {
     const plan = await prepareCouponPoster(canvas, { system: SYSTEM, link, giverName: '测试用户' })
     expect(plan).toMatchObject({ width: W, height: 667 })
     canvas.resize(plan!.width, plan!.height)
-    const extras = Object.fromEntries(await Promise.all(Object.entries(plan!.extras).map(async ([k, v]) => [k, await canvas.loadImage(v)] as const)))
+    const extras = Object.fromEntries(await Promise.all(Object.entries(plan!.extras).map(async ([k, v]) => [k, typeof v === 'string' ? await canvas.loadImage(v) : await v] as const)))
     plan!.draw(canvas.context, extras)
     expect(canvas.images().map(i => [i.src.startsWith('data:') ? 'qr' : i.src, i.x, i.y, i.w, i.h])).toEqual([
       ['static/images/poster/lingqu.png', 0, 0, W, 667],
