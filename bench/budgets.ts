@@ -4,6 +4,8 @@
 export type BudgetId =
   | 'score'
   | 'lcpRatio'
+  | 'warmScore'
+  | 'warmLcpRatio'
   | 'tbt'
   | 'cls'
   | 'firstRouteJs'
@@ -24,6 +26,8 @@ export interface Budget {
 export const BUDGETS: Record<BudgetId, Budget> = {
   score: { id: 'score', label: 'Lighthouse performance', kind: 'min', limit: 98, unit: '' },
   lcpRatio: { id: 'lcpRatio', label: 'LCP against the floor page', kind: 'max', limit: 1.4, unit: '×' },
+  warmScore: { id: 'warmScore', label: 'Lighthouse performance, second visit', kind: 'min', limit: 100, unit: '' },
+  warmLcpRatio: { id: 'warmLcpRatio', label: 'LCP against the floor page, second visit', kind: 'max', limit: 1.1, unit: '×' },
   tbt: { id: 'tbt', label: 'TBT', kind: 'max', limit: 50, unit: 'ms' },
   cls: { id: 'cls', label: 'CLS', kind: 'max', limit: 0.02, unit: '' },
   firstRouteJs: { id: 'firstRouteJs', label: 'first-route JS (gzip)', kind: 'max', limit: 75, unit: 'KiB' },

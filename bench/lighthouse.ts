@@ -115,3 +115,53 @@ export async function runLighthouse(
   }
   return samples
 }
+
+/**
+ * Second visits: each page is opened once in a tab of the same browser until the service worker
+ * controls it (and once more under it), then Lighthouse loads it without resetting storage, so the worker and the browser's
+ * caches serve it as on a user's next visit. A page whose worker never took over is reported failed.
+ */
+export async function runWarmLighthouse(
+  targets: readonly LighthouseTarget[],
+  runs: number,
+  chromePath: string,
+  progress: (line: string) => void,
+): Promise<Record<string, LighthouseSample[]>> {
+  const { chromium } = await import('playwright-core')
+  const samples: Record<string, LighthouseSample[]> = Object.fromEntries(targets.map(t => [t.name, []]))
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() })
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    const context = browser.contexts()[0]
+    for (const t of targets) {
+      const page = await context.newPage()
+      await page.goto(t.url)
+      const controlled = await page
+        .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 60_000 })
+        .then(() => true)
+        .catch(() => false)
+      // Loaded once more under the worker, so what that visit asks for at runtime is cached too.
+      if (controlled) await page.reload({ waitUntil: 'networkidle' })
+      await page.close()
+      if (!controlled) progress(`warm ${t.name}: the service worker never controlled the page`)
+    }
+    await browser.close().catch(() => undefined)
+    for (let round = 1; round <= runs; round++) {
+      for (const t of targets) {
+        let sample: LighthouseSample
+        try {
+          const result = await lighthouse(t.url, { port: chrome.port, output: 'html', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+          sample = result ? { ...sampleOf(result.lhr), html: String(result.report) } : { opportunities: [], error: 'no result' }
+        } catch (e) {
+          sample = { opportunities: [], error: (e as Error).message }
+        }
+        if (sample.error) sample = { opportunities: [], error: sample.error }
+        samples[t.name].push(sample)
+        progress(sample.error ? `warm ${round}/${runs} ${t.name}: failed (${sample.error})` : `warm ${round}/${runs} ${t.name}: score ${sample.score}, LCP ${Math.round(sample.lcp ?? 0)} ms`)
+      }
+    }
+  } finally {
+    chrome.kill()
+  }
+  return samples
+}

@@ -76,11 +76,17 @@ function line(budget: Budget, figure: string, value: number | undefined, shown: 
 }
 
 /** Every figure against its budget: the Lighthouse ones for each app page, then bundle and scripted ones. */
+/** The pages of a second visit, served by the service worker, are named `<page>-warm`. */
+export const WARM_SUFFIX = '-warm'
+
 export function budgetLines(f: Figures): BudgetLine[] {
   const lines: BudgetLine[] = []
   const appPages = f.pages.filter(p => p.name !== f.floorName)
-  for (const p of appPages) lines.push(line(BUDGETS.score, `Lighthouse performance, ${p.name}`, p.score, fixed(p.score, 0)))
-  for (const p of appPages) lines.push(line(BUDGETS.lcpRatio, `LCP against the floor, ${p.name}`, p.lcpRatio, fixed(p.lcpRatio, 2, '×')))
+  const warm = (p: PageSummary) => p.name.endsWith(WARM_SUFFIX)
+  for (const p of appPages) lines.push(line(warm(p) ? BUDGETS.warmScore : BUDGETS.score, `Lighthouse performance, ${p.name}`, p.score, fixed(p.score, 0)))
+  for (const p of appPages) {
+    lines.push(line(warm(p) ? BUDGETS.warmLcpRatio : BUDGETS.lcpRatio, `LCP against the floor, ${p.name}`, p.lcpRatio, fixed(p.lcpRatio, 2, '×')))
+  }
   for (const p of appPages) lines.push(line(BUDGETS.tbt, `TBT, ${p.name}`, p.tbt, fixed(p.tbt, 0, ' ms')))
   for (const p of appPages) lines.push(line(BUDGETS.cls, `CLS, ${p.name}`, p.cls, fixed(p.cls, 3)))
   lines.push(line(BUDGETS.firstRouteJs, 'first-route JS, gzip (home)', f.firstRouteJsKiB, fixed(f.firstRouteJsKiB, 1, ' KiB')))

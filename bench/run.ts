@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { allChunks, biggestModules, gzippedTotal, pageSources, routeChunks } from './bundle'
 import { buildClient } from './build'
-import { runLighthouse, type LighthouseSample, type LighthouseTarget } from './lighthouse'
-import { budgetLines, budgetTable, fixed, lighthouseTable, summarize, type PageSummary } from './report'
+import { runLighthouse, runWarmLighthouse, type LighthouseSample, type LighthouseTarget } from './lighthouse'
+import { WARM_SUFFIX, budgetLines, budgetTable, fixed, lighthouseTable, summarize, type PageSummary } from './report'
 import {
   CPU_SLOWDOWN,
   launchChromium,
@@ -39,6 +39,7 @@ const { values: args } = parseArgs({
     pages: { type: 'string', default: 'home,market,detail' },
     'no-lighthouse': { type: 'boolean', default: false },
     'no-scripted': { type: 'boolean', default: false },
+    'no-warm': { type: 'boolean', default: false },
   },
 })
 
@@ -95,6 +96,15 @@ async function main(): Promise<void> {
     if (!args['no-lighthouse']) {
       log(`Lighthouse, ${runs} runs of ${targets.length} pages … (${elapsed()})`)
       samples = await runLighthouse(targets, runs, chromePath, log)
+      const warmTargets = targets.filter(t => t.name !== FLOOR)
+      if (!args['no-warm'] && warmTargets.length > 0) {
+        log(`Lighthouse, second visits: ${runs} runs of ${warmTargets.length} pages with the service worker installed … (${elapsed()})`)
+        const warm = await runWarmLighthouse(warmTargets, runs, chromePath, log)
+        for (const t of warmTargets) {
+          samples[`${t.name}${WARM_SUFFIX}`] = warm[t.name]
+          targets.push({ name: `${t.name}${WARM_SUFFIX}`, url: t.url })
+        }
+      }
     }
 
     let market: MarketResult = { append: [], empty: [] }

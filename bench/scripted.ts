@@ -206,9 +206,35 @@ const INSTRUMENT_POSTER = `(() => {
     if (String(url).includes('/nft-api/detail')) reply.then(() => probe.sourceAt.push(performance.now()), () => {})
     return reply
   }
+  // A picture decoded by createImageBitmap from a fetched blob is noted by the address it came from.
+  const blobFrom = new WeakMap()
+  const blobOf = Response.prototype.blob
+  Response.prototype.blob = function () {
+    const url = this.url
+    return blobOf.call(this).then(blob => { blobFrom.set(blob, url); return blob })
+  }
+  const bitmapFrom = new WeakMap()
+  const createBitmap = window.createImageBitmap
+  window.createImageBitmap = function (source, ...rest) {
+    return createBitmap.call(window, source, ...rest).then(bitmap => {
+      const url = source instanceof HTMLImageElement ? source.currentSrc || source.src : blobFrom.get(source)
+      if (url) bitmapFrom.set(bitmap, url)
+      return bitmap
+    })
+  }
+  // An element made from such a blob (a picture drawn shrunk) is noted by the blob's address too.
+  const objectFrom = new Map()
+  const objectUrl = URL.createObjectURL
+  URL.createObjectURL = function (blob) {
+    const url = objectUrl.call(URL, blob)
+    if (blobFrom.has(blob)) objectFrom.set(url, blobFrom.get(blob))
+    return url
+  }
   const drawImage = CanvasRenderingContext2D.prototype.drawImage
   CanvasRenderingContext2D.prototype.drawImage = function (image, ...args) {
-    if (image instanceof HTMLImageElement && !probe.drawn.includes(image.currentSrc || image.src)) probe.drawn.push(image.currentSrc || image.src)
+    const src = image instanceof HTMLImageElement ? image.currentSrc || image.src : undefined
+    const url = src ? objectFrom.get(src) ?? src : bitmapFrom.get(image)
+    if (url && !probe.drawn.includes(url)) probe.drawn.push(url)
     return drawImage.call(this, image, ...args)
   }
   const click = HTMLAnchorElement.prototype.click

@@ -308,8 +308,12 @@ export interface Canvas2D {
   readonly context: Canvas2DContext
   /** Sets the size in CSS pixels, which empties the canvas. */
   resize(width: number, height: number): void
-  /** An address, a data: address or a local file's path; undefined when it cannot be loaded. */
-  loadImage(src: string): Promise<CanvasPicture | undefined>
+  /**
+   * An address, a data: address or a local file's path; undefined when it cannot be loaded.
+   * `drawnAt`, the least CSS pixels its longer side will be drawn at, lets a host decode it off the
+   * main thread where that draws the same pixels.
+   */
+  loadImage(src: string, drawnAt?: number): Promise<CanvasPicture | undefined>
   /** A region as a PNG file; undefined when the canvas cannot be exported. */
   exportPng(region: CanvasExport): Promise<LocalFile | undefined>
   /** Shows the canvas inside a view's element, or takes it out (null). A native host ignores it. */

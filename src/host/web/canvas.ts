@@ -14,7 +14,7 @@ export interface WebCanvasOptions {
   origin?: string
 }
 
-type Source = HTMLImageElement | HTMLCanvasElement
+type Source = HTMLImageElement | HTMLCanvasElement | ImageBitmap
 
 // Everything a poster draws goes through here; a browser without a 2D context draws nothing.
 function contextOf(canvas: HTMLCanvasElement, sources: WeakMap<CanvasPicture, Source>): Canvas2DContext {
@@ -175,10 +175,72 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
 
   // A picture from elsewhere is asked for with CORS, so the poster can still be exported; where its
   // server does not allow that, it is drawn anyway and only the export will fail.
-  async function loadImage(src: string): Promise<CanvasPicture | undefined> {
+  async function loadImage(src: string, drawnAt?: number): Promise<CanvasPicture | undefined> {
     if (!src) return undefined
+    const bitmap = drawnAt ? await loadBitmap(src, drawnAt) : 'unsupported'
+    if (bitmap !== 'unsupported') return bitmap
     if (isElsewhere(src, origin)) return (await loadElement(src, true)) ?? loadElement(src, false)
     return loadElement(src, false)
+  }
+
+  // Fetched and decoded by createImageBitmap, off the main thread. Chromium draws an image element
+  // shrunk below half its size from a smaller copy it decodes for that; a bitmap would be sampled
+  // at full size and look different, so such a picture is drawn from its element, decoded off the
+  // main thread too. 'unsupported' (no bitmaps, an SVG, a network error such as a refused CORS
+  // request or no network) sends the load to an image element, which the service worker's picture
+  // cache and non-CORS drawing serve.
+  async function loadBitmap(src: string, drawnAt: number): Promise<CanvasPicture | undefined | 'unsupported'> {
+    if (typeof createImageBitmap !== 'function' || typeof fetch !== 'function' || /^data:/i.test(src)) return 'unsupported'
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), PICTURE_TIMEOUT_MS)
+    try {
+      let blob = options.files.blob(src)
+      if (!blob) {
+        let reply: Response
+        try {
+          reply = await fetch(src, { mode: isElsewhere(src, origin) ? 'cors' : 'same-origin', credentials: 'same-origin', signal: abort.signal })
+        } catch {
+          return abort.signal.aborted ? undefined : 'unsupported'
+        }
+        if (!reply.ok) return undefined
+        blob = await reply.blob()
+      }
+      if (/svg/i.test(blob.type)) return 'unsupported'
+      const bitmap = await createImageBitmap(blob).catch(() => undefined)
+      if (!bitmap) return 'unsupported'
+      if (!bitmap.width || !bitmap.height) return undefined
+      const picture: CanvasPicture = { width: bitmap.width, height: bitmap.height }
+      if (Math.max(bitmap.width, bitmap.height) <= 2 * drawnAt * CANVAS_RATIO) {
+        sources.set(picture, bitmap)
+        return picture
+      }
+      bitmap.close()
+      const element = await elementOf(blob)
+      if (!element) return undefined
+      sources.set(picture, element)
+      return picture
+    } catch {
+      return undefined
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  // The picture's element, decoded off the main thread too; undefined when it cannot be.
+  async function elementOf(blob: Blob): Promise<HTMLImageElement | undefined> {
+    if (typeof URL.createObjectURL !== 'function') return undefined
+    const img = doc.createElement('img')
+    const url = URL.createObjectURL(blob)
+    try {
+      img.src = url
+      await img.decode()
+      return img
+    } catch {
+      return undefined
+    } finally {
+      // Revoked once decoded: the element keeps its picture.
+      URL.revokeObjectURL(url)
+    }
   }
 
   function loadElement(src: string, cors: boolean): Promise<CanvasPicture | undefined> {

@@ -21,8 +21,8 @@ export const newPosterView = (): PosterView => ({ status: 'idle', width: 0, heig
 export interface PosterPlan {
   width: number
   height: number
-  /** Pictures that are loaded only when drawing; one that fails is left out. */
-  extras: Record<string, string>
+  /** Pictures drawn over the rest: an address to load when drawing, or a load already started; one that fails is left out. */
+  extras: Record<string, string | Promise<CanvasPicture | undefined>>
   draw(ctx: Canvas2DContext, extras: Record<string, CanvasPicture | undefined>): void
 }
 
@@ -182,13 +182,13 @@ export class PosterDrawing {
   }
 
   /** Fills `into` as each picture arrives, so what came in time can be drawn when waiting ends. */
-  private async loadExtras(sources: Record<string, string>, into: Record<string, CanvasPicture | undefined>): Promise<void> {
+  private async loadExtras(sources: PosterPlan['extras'], into: Record<string, CanvasPicture | undefined>): Promise<void> {
     await Promise.all(
       Object.keys(sources).map(async name => {
         into[name] = undefined
-        if (!sources[name]) return
-        const picture = await this.canvas.loadImage(sources[name]).catch(() => undefined)
-        into[name] = picture
+        const source = sources[name]
+        if (!source) return
+        into[name] = await (typeof source === 'string' ? this.canvas.loadImage(source) : source).catch(() => undefined)
       }),
     )
   }

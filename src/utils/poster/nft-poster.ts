@@ -40,27 +40,41 @@ function luminance(colour: string): number {
  */
 export const baseColourFor = (textColor: string) => (luminance(textColor) > 0.6 ? '#1d2733' : '#ffffff')
 
-/** Loads the pictures a poster needs, one after another, and lays it out; undefined when it can't be drawn. */
+/** The load of a picture the poster cannot do without: rejects when it cannot be loaded. */
+const needed = (loading: Promise<CanvasPicture | undefined>) =>
+  loading.then(picture => picture ?? Promise.reject(new Error('picture not loaded')))
+
+/**
+ * Loads the pictures a poster needs all at once, with its QR code and the other extras it will
+ * draw, and lays it out; undefined when it can't be drawn.
+ */
 export async function prepareNftPoster(canvas: Canvas2D, input: NftPosterInput): Promise<PosterPlan | undefined> {
   const { kind, source, system } = input
   if (!system) return undefined
   const { nft, photoFrame } = source
   const address = mainPictureAddress(kind, nft)
   if (!address) return undefined
-  const loading = canvas.loadImage(input.drawable(address))
-  // Made while the picture comes: the code is the slowest part of the preparation on a phone.
-  const qr = qrPicture(input.link, NFT_QR_SIZE, QR_VERSION)
-  const picture = await loading
-  if (!picture) return undefined
-  let framePicture: CanvasPicture | undefined
-  if (kind === 'preview' && photoFrame) {
-    framePicture = await canvas.loadImage(photoFrame.picUrl)
-    if (!framePicture) return undefined
+  // The least each is drawn at (its longer side), so the canvas can decode it off the main thread.
+  const W = system.w
+  const s = W / 750
+  const loads = Promise.all([
+    needed(canvas.loadImage(input.drawable(address), kind === 'preview' && photoFrame ? undefined : W - 20)),
+    kind === 'preview' && photoFrame ? needed(canvas.loadImage(photoFrame.picUrl, W)) : undefined,
+    needed(canvas.loadImage(photoFrame ? photoFrame.backgroundPicUrl : input.backgroundUrl, W)),
+    needed(canvas.loadImage(sealOf(nft.chain), 150 * s)),
+  ])
+  // Made and decoded while the pictures come: the code is the slowest part of the preparation on a phone.
+  const early = (src: string, drawnAt?: number) => (src ? canvas.loadImage(src, drawnAt).catch(() => undefined) : '')
+  const qr = early(qrPicture(input.link, NFT_QR_SIZE, QR_VERSION))
+  const logo = early(QR_LOGO, 35 * s)
+  const badgeSource = kind !== 'preview' && nft.blindBoxLevel !== null ? early(BADGES[nft.blindBoxLevel] ?? '', 150 * s) : ''
+  const signatureSource = nft.signatureSvg ? early(nft.signatureSvg, 100 * s) : ''
+  let picture: CanvasPicture, framePicture: CanvasPicture | undefined, background: CanvasPicture, seal: CanvasPicture
+  try {
+    ;[picture, framePicture, background, seal] = await loads
+  } catch {
+    return undefined
   }
-  const background = await canvas.loadImage(photoFrame ? photoFrame.backgroundPicUrl : input.backgroundUrl)
-  if (!background) return undefined
-  const seal = await canvas.loadImage(sealOf(nft.chain))
-  if (!seal) return undefined
 
   const pen: Pen = { ctx: canvas.context, system }
   const layout = layoutNftPoster(kind, {
@@ -69,16 +83,15 @@ export async function prepareNftPoster(canvas: Canvas2D, input: NftPosterInput):
     source,
     measure: (text, y, maxWidth, block) => measureTextReturnH(pen, text, y, maxWidth, block.blod, block.fontSize, block.lineHeight),
   })
-  const badge = layout.badge && nft.blindBoxLevel !== null ? BADGES[nft.blindBoxLevel] ?? '' : ''
 
   return {
     width: layout.W,
     height: layout.H,
     extras: {
-      badge,
-      signature: layout.signature ? nft.signatureSvg : '',
+      badge: layout.badge ? badgeSource : '',
+      signature: layout.signature ? signatureSource : '',
       qr: layout.qr ? qr : '',
-      logo: layout.logo ? QR_LOGO : '',
+      logo: layout.logo ? logo : '',
     },
     draw: (ctx, extras) => drawNftPoster({ ctx, system }, layout, { picture, framePicture, background, seal, ...extras }),
   }

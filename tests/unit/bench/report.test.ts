@@ -108,6 +108,17 @@ describe('budgets', () => {
     expect(lines.find(l => l.budget === 'lcpRatio')?.shown).toBe('1.20×')
   })
 
+  it('holds a second visit to its own budgets: score 100 and LCP within 1.1× the floor', () => {
+    const pages = summarize({ home: [run(1200)], 'home-warm': [run(1200)], floor: [run(1000)] }, 'floor')
+    const lines = budgetLines({ pages, floorName: 'floor' }).filter(l => l.figure.endsWith('home-warm'))
+    expect(lines.map(l => [l.budget, l.limit, l.verdict])).toEqual([
+      ['warmScore', '≥ 100', 'MISS'],
+      ['warmLcpRatio', '≤ 1.1×', 'MISS'],
+      ['tbt', '≤ 50 ms', 'ok'],
+      ['cls', '≤ 0.02', 'ok'],
+    ])
+  })
+
   it('reads a missing measurement as n/a, never as a pass', () => {
     const lines = budgetLines({ pages: [], floorName: 'floor' })
     expect(lines.map(l => l.verdict)).toEqual(['n/a', 'n/a', 'n/a', 'n/a'])

@@ -19,7 +19,9 @@ async function drawn(canvas: FakeCanvas, i: NftPosterInput) {
   if (!plan) return undefined
   canvas.resize(plan.width, plan.height)
   const extras = Object.fromEntries(
-    await Promise.all(Object.entries(plan.extras).map(async ([k, src]) => [k, src ? await canvas.loadImage(src) : undefined] as const)),
+    await Promise.all(
+      Object.entries(plan.extras).map(async ([k, src]) => [k, !src ? undefined : typeof src === 'string' ? await canvas.loadImage(src) : await src] as const),
+    ),
   )
   plan.draw(canvas.context, extras)
   return plan
@@ -50,16 +52,28 @@ describe('the main picture', () => {
 })
 
 describe('preparing an NFT poster', () => {
-  it('loads the picture, the background and the chain seal one after another', async () => {
+  it('asks for the picture, the background, the chain seal and the QR code at once, before any has come', async () => {
     const canvas = new FakeCanvas()
-    await prepareNftPoster(canvas, input({ source: source({ nft: { chain: '1' } }) }))
-    expect(canvas.loads).toEqual([PICTURE, BG, 'static/images/poster/pop-can-ytf.png'])
+    const held = canvas.hold(PICTURE)
+    const preparing = prepareNftPoster(canvas, input({ source: source({ nft: { chain: '1' } }) }))
+    await Promise.resolve()
+    expect(canvas.loads.slice(0, 3)).toEqual([PICTURE, BG, 'static/images/poster/pop-can-ytf.png'])
+    expect(canvas.loads.some(src => src.startsWith('data:image/svg+xml'))).toBe(true)
+    ;(await held).resolve({ width: 600, height: 600 })
+    expect(await preparing).toBeDefined()
   })
 
-  it('a framed NFT uses the frame background; the mint preview loads the frame picture after the picture', async () => {
+  it('a framed NFT uses the frame background; the mint preview asks for the frame picture with the picture', async () => {
     const canvas = new FakeCanvas()
     await prepareNftPoster(canvas, input({ kind: 'preview', source: source({ photoFrame: FRAME }) }))
-    expect(canvas.loads).toEqual([PICTURE, FRAME.picUrl, FRAME.backgroundPicUrl, 'static/images/poster/pop-can-yz.png'])
+    expect(canvas.loads.slice(0, 4)).toEqual([PICTURE, FRAME.picUrl, FRAME.backgroundPicUrl, 'static/images/poster/pop-can-yz.png'])
+  })
+
+  it('gives up as soon as a picture it needs fails, without waiting for one still loading', async () => {
+    const canvas = new FakeCanvas()
+    void canvas.hold(PICTURE)
+    canvas.failing.add(BG)
+    expect(await prepareNftPoster(canvas, input())).toBeUndefined()
   })
 
   it('asks the converter for a GIF picture', async () => {
@@ -179,7 +193,7 @@ describe('the coupon poster', () => {
     const plan = await prepareCouponPoster(canvas, { system: SYSTEM, link, giverName: '测试用户' })
     expect(plan).toMatchObject({ width: W, height: 667 })
     canvas.resize(plan!.width, plan!.height)
-    const extras = Object.fromEntries(await Promise.all(Object.entries(plan!.extras).map(async ([k, v]) => [k, await canvas.loadImage(v)] as const)))
+    const extras = Object.fromEntries(await Promise.all(Object.entries(plan!.extras).map(async ([k, v]) => [k, typeof v === 'string' ? await canvas.loadImage(v) : await v] as const)))
     plan!.draw(canvas.context, extras)
     expect(canvas.images().map(i => [i.src.startsWith('data:') ? 'qr' : i.src, i.x, i.y, i.w, i.h])).toEqual([
       ['static/images/poster/lingqu.png', 0, 0, W, 667],
