@@ -1,28 +1,18 @@
 // Replies that say success and carry nothing (the back end's null-data and wrong-types faults, and
 // a body that is no JSON): each is a failure the user is told of, and nothing moves on.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
+import { SERVICE_FAILED_TEXT } from '../../src/core/reply'
 import { currentRoute, expectRoute, resetBackend, signInByApi, signInOnLoginPage } from './helpers'
+import { armFault, expectFaultUsed } from './sweep-support'
 
-const SERVICE_FAILED = '服务异常，请稍后重试'
 const top = (page: Page) => page.locator('.jj-page--active')
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 
-async function arm(request: APIRequestContext, path: string, mode: string): Promise<void> {
-  const reply = await request.post(`/dev/fault?path=${encodeURIComponent(path)}&mode=${mode}`)
-  expect(reply.ok()).toBe(true)
-}
-
-/** The faults still armed: a fault the app never asked for would make a check pass for nothing. */
-async function expectUsed(request: APIRequestContext, path: string): Promise<void> {
-  const reply = await (await request.get('/dev/fault')).json()
-  expect(Object.keys(reply.data)).not.toContain(path)
-}
-
-const toast = (page: Page) => page.getByRole('alert').filter({ hasText: SERVICE_FAILED })
+const toast = (page: Page) => page.getByRole('alert').filter({ hasText: SERVICE_FAILED_TEXT })
 
 async function openFilledForm(page: Page): Promise<string> {
   await page.goto('/')
@@ -39,7 +29,7 @@ async function openFilledForm(page: Page): Promise<string> {
   return stored
 }
 
-for (const mode of ['null-data', 'wrong-types', 'not-json']) {
+for (const mode of ['null-data', 'wrong-types', 'not-json'] as const) {
   test(`a mint order answered with ${mode} says so and keeps the form, its picture and its draft`, async ({ page, request }) => {
     const picture = await openFilledForm(page)
     const savedBefore = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
@@ -48,10 +38,10 @@ for (const mode of ['null-data', 'wrong-types', 'not-json']) {
     page.on('request', r => {
       if (r.url().includes('/pay-mint-status')) polls.push(r.url())
     })
-    await arm(request, '/nft-api/create', mode)
+    await armFault(request, '/nft-api/create', mode)
     await page.getByText('开始铸造我的专属NFT').click()
     await expect(toast(page)).toBeVisible()
-    await expectUsed(request, '/nft-api/create')
+    await expectFaultUsed(request, '/nft-api/create')
     await expect(page.getByText('提交中...')).toBeHidden()
     expect(currentRoute(page)).toEqual(route)
     await expect(page.getByPlaceholder('NFT作品名称')).toHaveValue('留住的鲸')
@@ -73,21 +63,21 @@ for (const mode of ['null-data', 'wrong-types', 'not-json']) {
 
 test('a price answered with the wrong types leaves the bar at "￥--"', async ({ page, request }) => {
   await page.goto('/')
-  await arm(request, '/nft-api/cost', 'wrong-types')
+  await armFault(request, '/nft-api/cost', 'wrong-types')
   await page.getByText('用原图', { exact: true }).click()
   await expect(page.getByText('开始铸造我的专属NFT')).toBeVisible()
-  await expect.poll(() => expectUsed(request, '/nft-api/cost').then(() => true, () => false)).toBe(true)
+  await expect.poll(() => expectFaultUsed(request, '/nft-api/cost').then(() => true, () => false)).toBe(true)
   await expect(page.locator('.bar__price')).toHaveText('￥--')
 })
 
-for (const mode of ['null-data', 'wrong-types']) {
+for (const mode of ['null-data', 'wrong-types'] as const) {
   test(`a sign-in answered with ${mode} says so and leaves the user signed out on the login page`, async ({ page, request }) => {
     await page.goto('/#/pages/my/myuser')
     await top(page).getByRole('button', { name: '立即登录' }).click()
-    await arm(request, '/nft-api/login', mode)
+    await armFault(request, '/nft-api/login', mode)
     await signInOnLoginPage(page, '13800138000')
     await expect(toast(page)).toBeVisible()
-    await expectUsed(request, '/nft-api/login')
+    await expectFaultUsed(request, '/nft-api/login')
     await expectRoute(page, 'pages/user/login', currentRoute(page).query)
     expect(await page.evaluate(() => localStorage.getItem('jijing:token'))).toBeNull()
     await expect(top(page).getByPlaceholder('密码', { exact: true })).toHaveValue('test1234')
@@ -103,23 +93,23 @@ test('a like answered with the wrong types says so and leaves the heart as it wa
   await expect(heart.locator('span')).toHaveText(/^\d+$/)
   const pressed = await heart.getAttribute('aria-pressed')
   const count = await heart.locator('span').textContent()
-  await arm(request, '/nft-api/like', 'wrong-types')
+  await armFault(request, '/nft-api/like', 'wrong-types')
   await heart.click()
   await expect(toast(page)).toBeVisible()
-  await expectUsed(request, '/nft-api/like')
+  await expectFaultUsed(request, '/nft-api/like')
   await expect(heart).toHaveAttribute('aria-pressed', pressed ?? '')
   await expect(heart.locator('span')).toHaveText(count ?? '')
   await expect(page.getByText(/已取消点赞|点赞成功/)).toHaveCount(0)
 })
 
-for (const mode of ['null-data', 'wrong-types']) {
+for (const mode of ['null-data', 'wrong-types'] as const) {
   test(`a detail answered with ${mode} shows the empty page, not an empty NFT`, async ({ page, request }) => {
     await page.goto('/#/pages/selllist/selllist')
     await expect(top(page).locator('.good').first()).toBeVisible()
-    await arm(request, '/nft-api/detail', mode)
+    await armFault(request, '/nft-api/detail', mode)
     await top(page).locator('.good').first().click()
     await expect(top(page).getByText('暂时木有内容呀～～')).toBeVisible()
-    await expectUsed(request, '/nft-api/detail')
+    await expectFaultUsed(request, '/nft-api/detail')
     await expect(top(page).locator('.head__like')).toHaveCount(0)
   })
 }

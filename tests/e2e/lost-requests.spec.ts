@@ -1,24 +1,17 @@
 // Actions whose request is lost in transit (the back end drops the connection): the user is told,
 // what was typed stays, and the next tap goes through once.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { NETWORK_FAILED_TEXT } from '../../src/core/reply'
 import { activePage, apiToken, expectRoute, resetBackend, signInByApi } from './helpers'
+import { armFault, expectFaultUsed } from './sweep-support'
 
-const LOST = '网络异常，请稍后重试'
 const TESTER = '13800138000'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 
-async function dropNext(request: APIRequestContext, path: string): Promise<void> {
-  expect((await request.post(`/dev/fault?path=${encodeURIComponent(path)}&mode=drop`)).ok()).toBe(true)
-}
-
-async function expectUsed(request: APIRequestContext, path: string): Promise<void> {
-  expect(Object.keys((await (await request.get('/dev/fault')).json()).data)).not.toContain(path)
-}
-
-const said = (page: Page) => page.getByRole('alert').filter({ hasText: LOST })
+const said = (page: Page) => page.getByRole('alert').filter({ hasText: NETWORK_FAILED_TEXT })
 
 test('a cash-out lost in transit says so, keeps the form, and the next tap files it once', async ({ page, request }) => {
   await signInByApi(page, request, TESTER)
@@ -31,10 +24,10 @@ test('a cash-out lost in transit says so, keeps the form, and the next tap files
   await form.getByPlaceholder('请输入您的提现账户(支付宝)').fill(TESTER)
   await form.getByPlaceholder('请输入您的提现金额').fill('2.50')
 
-  await dropNext(request, '/nft-api/cny-withdraw')
+  await armFault(request, '/nft-api/cny-withdraw', 'drop')
   await form.getByRole('button', { name: '提交申请' }).click()
   await expect(said(page)).toBeVisible()
-  await expectUsed(request, '/nft-api/cny-withdraw')
+  await expectFaultUsed(request, '/nft-api/cny-withdraw')
   await expect(page.getByText('提交中...')).toBeHidden()
   await expectRoute(page, 'pages/income/takecash-apply')
   await expect(form.getByPlaceholder('请输入您的提现账户(支付宝)')).toHaveValue(TESTER)
@@ -59,10 +52,10 @@ test('a comment lost in transit says so, keeps its text, and the next tap sends 
   await input.click()
   await input.fill('路上丢了的评论')
 
-  await dropNext(request, '/nft-api/add-comment')
+  await armFault(request, '/nft-api/add-comment', 'drop')
   await activePage(page).locator('.bar').getByRole('button', { name: '发送', exact: true }).click()
   await expect(said(page)).toBeVisible()
-  await expectUsed(request, '/nft-api/add-comment')
+  await expectFaultUsed(request, '/nft-api/add-comment')
   await expect(input).toHaveValue('路上丢了的评论')
 
   await activePage(page).locator('.bar').getByRole('button', { name: '发送', exact: true }).click()

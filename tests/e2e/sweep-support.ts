@@ -30,6 +30,11 @@ export async function armedFaults(request: APIRequestContext): Promise<string[]>
   return Object.keys(reply.data ?? {})
 }
 
+/** A fault still armed was never met: the checks after it would pass for nothing. */
+export async function expectFaultUsed(request: APIRequestContext, path: string): Promise<void> {
+  expect(await armedFaults(request), `the fault of ${path} was never used`).not.toContain(path)
+}
+
 export interface Watch {
   problems: string[]
 }

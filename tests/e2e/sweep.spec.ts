@@ -4,23 +4,19 @@
 // The fault must really have been used; the screen must not throw, must not leave an indicator
 // running, must not say a failure succeeded, must keep something below its title bar (content, a
 // message or a retry), must not call a failed list empty, and its retry must bring it back.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
 import { EMPTY_TEXT } from '../../src/core/list-texts'
 import { resetBackend } from './helpers'
+import { armedFaults, armFault, CLIENT_TIMEOUT_MS, FAULT_MODES, watchErrors, type FaultMode, type Watch } from './sweep-support'
 import { screenLink, screenQueries, type ScreenQueries } from './screens'
 
-const MODES = ['500', 'not-json', 'code', 'null-data', 'wrong-types', 'slow', 'drop'] as const
-type Mode = (typeof MODES)[number]
 // Faults after which no list came: a screen that says its list is empty has lied.
-const NO_LIST: ReadonlySet<Mode> = new Set(['500', 'not-json', 'code', 'slow', 'drop'])
+const NO_LIST: ReadonlySet<FaultMode> = new Set(['500', 'not-json', 'code', 'slow', 'drop'])
 // Calls of one record, not of a list: their screen's "nothing here" page is its failed state.
 const ONE_RECORD = new Set(['/nft-api/detail'])
 
 const API = /\/(nft-api|shop-api|site-api|article-api)\//
-const CLIENT_TIMEOUT_MS = 60_000
-// Chromium logs every HTTP error status as a console error; those are the faults themselves.
-const EXPECTED_CONSOLE = /Failed to load resource|status of 5\d\d/
 
 /** The query a screen needs to show something real; filled in from the seed before the sweep. */
 let queries: ScreenQueries = {}
@@ -65,19 +61,6 @@ async function open(page: Page, route: string): Promise<string[]> {
   return [...calls]
 }
 
-interface Watch {
-  problems: string[]
-}
-
-function watch(page: Page): Watch {
-  const w: Watch = { problems: [] }
-  page.on('pageerror', e => w.problems.push(`uncaught: ${e.message}`))
-  page.on('console', m => {
-    if (m.type() === 'error' && !EXPECTED_CONSOLE.test(m.text())) w.problems.push(`console: ${m.text()}`)
-  })
-  return w
-}
-
 /**
  * What the area below the title bar shows: its readable text, whether a picture, canvas or video
  * of some size is on it, and whether a toast speaks over it.
@@ -95,11 +78,7 @@ async function below(page: Page): Promise<{ text: string; media: boolean; messag
   })
 }
 
-async function armedFaults(request: APIRequestContext): Promise<string[]> {
-  return Object.keys((await (await request.get('/dev/fault')).json()).data ?? {})
-}
-
-async function afterFault(page: Page, w: Watch, label: string, mode: Mode, call: string): Promise<void> {
+async function afterFault(page: Page, w: Watch, label: string, mode: FaultMode, call: string): Promise<void> {
   const active = page.locator('.jj-page--active')
   // Indicators end on every outcome.
   await expect(page.locator('.van-toast--loading:visible'), `${label}: a loading indicator stays`).toHaveCount(0, { timeout: 8000 })
@@ -143,7 +122,7 @@ test.beforeAll(async ({ browser, request, baseURL }) => {
   // Screens whose opening talks to the back end, found by opening each one once, unfaulted.
   const context = await browser.newContext({ baseURL, storageState: JSON.parse(signedIn) })
   const page = await context.newPage()
-  const w = watch(page)
+  const w = watchErrors(page)
   for (const spec of PAGES) {
     const calls = await open(page, spec.route)
     if (calls.length > 0) found.push({ route: spec.route, calls })
@@ -158,7 +137,7 @@ test('every screen opens without an error, and its calls are listed', () => {
   expect(found.length).toBeGreaterThan(5)
 })
 
-for (const mode of MODES) {
+for (const mode of FAULT_MODES) {
   test(`every screen's calls answered with "${mode}"`, async ({ browser, baseURL, request }) => {
     test.setTimeout(600_000)
     // No reset here: it would end the session the screens are opened with.
@@ -168,10 +147,9 @@ for (const mode of MODES) {
     for (const { route, calls } of found) {
       for (const call of calls) {
         const page = await context.newPage()
-        const w = watch(page)
+        const w = watchErrors(page)
         if (mode === 'slow') await page.clock.install()
-        const armed = await request.post(`/dev/fault?path=${encodeURIComponent(call)}&mode=${mode}`)
-        expect((await armed.json()).code).toBe(0)
+        await armFault(request, call, mode)
         const ended = callEnded(page, call)
         const sent = page.waitForRequest(r => new URL(r.url()).pathname === call, { timeout: 8000 }).then(() => true, () => false)
         await page.goto(link(route))
@@ -192,7 +170,7 @@ for (const mode of MODES) {
         tried++
         await page.close()
         // An armed fault the screen never asked for must not leak into the next screen.
-        await request.post(`/dev/fault?path=${encodeURIComponent(call)}&mode=off`)
+        await armFault(request, call, 'off')
       }
     }
     await context.close()
