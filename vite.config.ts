@@ -6,7 +6,7 @@ import pxtorem from 'postcss-pxtorem'
 import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadStyles } from './scripts/preload-styles.ts'
-import { firstReplies, launchPicture, routePreloads, type FirstReplyOptions } from './scripts/route-preloads.ts'
+import { firstReplies, firstReplyOptions, launchPicture, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { createConfig } from './src/core/config.ts'
 import { pictureRule, sizedPicture } from './src/core/picture.ts'
@@ -24,15 +24,6 @@ const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '
 const FIRST_ROUTES = ['pages/my/my', 'pages/selllist/selllist', 'pages/help/help', 'pages/my/myuser', 'pages/addnft/detail']
 const HOME_FIRST_SLIDE = 'static/images/banner-1.png'
 
-// The build does not know the origin the app is served from; the head's script puts the page's own
-// where this stands.
-const PAGE_ORIGIN = 'https://page-origin.invalid'
-
-function firstReplyOptions(mode: string): FirstReplyOptions {
-  const config = createConfig(loadEnv(mode, process.cwd(), 'VITE_'), PAGE_ORIGIN)
-  return { config, rule: pictureRule(config), origin: PAGE_ORIGIN }
-}
-
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
@@ -44,7 +35,7 @@ export default defineConfig(({ mode }) => ({
       waitFor: { route: 'pages/my/my', event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
     }),
     // After the route preloads, so its script comes first in the head.
-    firstReplies(firstReplyOptions(mode)),
+    firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
     launchPicture('data-home-slide', sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750)),
     precompress(),
     serviceWorker(),

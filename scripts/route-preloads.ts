@@ -6,9 +6,9 @@
 // screen (the home tab), once its picture has arrived. The styles are asked for with CORS, as the
 // entry's loader links them, or the preloads would go unused.
 import type { Plugin, Rollup } from 'vite'
-import type { AppConfig } from '../src/core/config.ts'
+import { createConfig, type AppConfig, type ConfigEnv } from '../src/core/config.ts'
 import { CARD_UNITS, DETAIL_MEDIA_UNITS, DETAIL_ROUTE, MARKET_FIRST_ROW, MARKET_ROUTE } from '../src/core/first-screens.ts'
-import type { PictureRule } from '../src/core/picture.ts'
+import { pictureRule, type PictureRule } from '../src/core/picture.ts'
 import { SORT_CODES, UNSORTED } from '../src/core/sort-rule.ts'
 import { FIRST_REPLY_KEY } from '../src/host/web/first-reply.ts'
 import { STORE_NAMESPACE } from '../src/host/web/store.ts'
@@ -171,6 +171,16 @@ export interface FirstReplyOptions {
   origin: string
   /** Ask once the launch screen has been painted, rather than at once. */
   afterFirstPaint?: boolean
+}
+
+// The build does not know the origin the app is served from; the script puts the page's own where
+// this stands.
+export const PAGE_ORIGIN = 'https://page-origin.invalid'
+
+/** The options from the build's settings, as the app makes its configuration from them. */
+export function firstReplyOptions(env: ConfigEnv, afterFirstPaint = true): FirstReplyOptions {
+  const config = createConfig(env, PAGE_ORIGIN)
+  return { config, rule: pictureRule(config), origin: PAGE_ORIGIN, afterFirstPaint }
 }
 
 /** What the script needs to know of the screens: their routes and how wide they draw pictures. */
