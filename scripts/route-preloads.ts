@@ -7,7 +7,7 @@
 // entry's loader links them, or the preloads would go unused.
 import type { Plugin, Rollup } from 'vite'
 import { createConfig, type AppConfig, type ConfigEnv } from '../src/core/config.ts'
-import { CARD_UNITS, DETAIL_MEDIA_UNITS, DETAIL_ROUTE, MARKET_FIRST_ROW, MARKET_ROUTE } from '../src/core/first-screens.ts'
+import { CARD_UNITS, DETAIL_MEDIA_UNITS, DETAIL_ROUTE, FIRST_REPLY_PATHS, MARKET_FIRST_ROW, MARKET_ROUTE } from '../src/core/first-screens.ts'
 import { pictureRule, type PictureRule } from '../src/core/picture.ts'
 import { SORT_CODES, UNSORTED } from '../src/core/sort-rule.ts'
 import { FIRST_REPLY_KEY } from '../src/host/web/first-reply.ts'
@@ -161,15 +161,21 @@ export function launchPicture(attribute: string, picture: RoutePicture): Plugin 
 // screen waits for a reply the app's code would ask for only once it has arrived and run, and the
 // largest picture waits for that reply. The head's script asks for it at once, in parallel with the
 // code, exactly as the page's controller will (src/host/web/first-reply.ts hands it over), and from
-// it preloads the pictures of the first screen at the sizes the screen draws them. The script is
-// the same for every visit: the build's settings only, with a mark where the page's own origin goes.
+// it preloads the pictures of the first screen at the sizes the screen draws them. It asks once the
+// launch screen has been painted, like the route preloads, except on a page that a service worker
+// controls: there the code comes from the cache and the reply is all that crosses the network.
+// The script is the same for every visit: the build's settings only, with a mark where the page's
+// own origin goes.
 
 export interface FirstReplyOptions {
   /** The app's settings as the build makes them, made with `origin` for the page's origin. */
   config: Pick<AppConfig, 'WEB_APIUrl1'>
   rule: PictureRule
   origin: string
-  /** Ask once the launch screen has been painted, rather than at once. */
+  /**
+   * Ask once the launch screen has been painted, so the first paint shares the network with
+   * nothing; a page a service worker controls asks at once, its code coming from the worker's cache.
+   */
   afterFirstPaint?: boolean
 }
 
@@ -187,6 +193,8 @@ export function firstReplyOptions(env: ConfigEnv, afterFirstPaint = true): First
 export const FIRST_REPLY_SCREENS = {
   market: MARKET_ROUTE,
   detail: DETAIL_ROUTE,
+  marketPath: FIRST_REPLY_PATHS[MARKET_ROUTE],
+  detailPath: FIRST_REPLY_PATHS[DETAIL_ROUTE],
   namespace: STORE_NAMESPACE,
   key: FIRST_REPLY_KEY,
   sorts: SORT_CODES,
@@ -210,7 +218,10 @@ export function firstReplyScript(options: FirstReplyOptions): string {
     api: options.config.WEB_APIUrl1,
     rule: { sized: options.rule.sized, poster: options.rule.poster, widths: options.rule.widths, origins: options.rule.origins },
   }
-  const start = options.afterFirstPaint === false ? 'go()' : "if(typeof requestAnimationFrame==='function')requestAnimationFrame(function(){setTimeout(go,0)});else go()"
+  const start =
+    options.afterFirstPaint === false
+      ? 'go()'
+      : "if(typeof requestAnimationFrame==='function'&&!(navigator.serviceWorker&&navigator.serviceWorker.controller))requestAnimationFrame(function(){setTimeout(go,0)});else go()"
   return [
     '(function(c){',
     'var d=document;',
@@ -226,10 +237,10 @@ export function firstReplyScript(options: FirstReplyOptions): string {
     "var kw=Object.prototype.hasOwnProperty.call(query,'keyword')?query.keyword:undefined;var carried=get('searchKeyword');if(carried!==null)kw=carried;",
     "var so=get('orderByType')||'';var n=/^\\d+$/.test(so)?Number(so):NaN;",
     "var b={maxPrice:'',minPrice:'',page:1,chain:''};if(kw!==undefined)b.keyword=kw;b.orderByType=c.sorts.indexOf(n)<0?c.unsorted:n;b.type='';",
-    "ask={url:api+'/sell-list',method:'POST',headers:{token:token,'Content-Type':'application/json'},body:JSON.stringify(b)}",
+    "ask={url:api+c.marketPath,method:'POST',headers:{token:token,'Content-Type':'application/json'},body:JSON.stringify(b)}",
     '}else if(route===c.detail){',
     "var id=query.id;if(typeof id!=='string'||!/^\\d{1,18}$/.test(id))return;",
-    "ask={url:withQuery(api+'/detail','nftId='+encodeURIComponent(id)),method:'GET',headers:{token:token}}",
+    "ask={url:withQuery(api+c.detailPath,'nftId='+encodeURIComponent(id)),method:'GET',headers:{token:token}}",
     '}else return;',
     "if(typeof fetch!=='function'||typeof Promise!=='function')return;",
     // The picture rule (core/picture.ts): only addresses the rule sizes are preloaded.

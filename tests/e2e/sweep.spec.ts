@@ -8,7 +8,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
 import { EMPTY_TEXT } from '../../src/core/list-texts'
 import { resetBackend } from './helpers'
-import { armedFaults, armFault, CLIENT_TIMEOUT_MS, FAULT_MODES, watchErrors, type FaultMode, type Watch } from './sweep-support'
+import { armedFaults, armFault, CLIENT_TIMEOUT_MS, FAULT_MODES, faultTimes, headCall, watchErrors, type FaultMode, type Watch } from './sweep-support'
 import { screenLink, screenQueries, type ScreenQueries } from './screens'
 
 // Faults after which no list came: a screen that says its list is empty has lied.
@@ -149,7 +149,7 @@ for (const mode of FAULT_MODES) {
         const page = await context.newPage()
         const w = watchErrors(page)
         if (mode === 'slow') await page.clock.install()
-        await armFault(request, call, mode)
+        await armFault(request, call, mode, faultTimes(route, call, mode))
         const ended = callEnded(page, call)
         const sent = page.waitForRequest(r => new URL(r.url()).pathname === call, { timeout: 8000 }).then(() => true, () => false)
         await page.goto(link(route))
@@ -178,3 +178,41 @@ for (const mode of FAULT_MODES) {
     expect(findings).toEqual([])
   })
 }
+
+// The first reply the page's head asked for failed: the controller asks again and shows its own.
+const HEAD_FAULTS: readonly FaultMode[] = ['500', 'not-json', 'code', 'null-data', 'drop']
+const GOOD_SCREEN: Readonly<Record<string, string>> = { 'pages/selllist/selllist': '.good__picture', 'pages/addnft/detail': '.media__picture' }
+
+test("a failed first reply from the page's head is followed by the screen's own, good one", async ({ browser, baseURL, request }) => {
+  test.setTimeout(120_000)
+  const context = await browser.newContext({ baseURL, storageState: JSON.parse(signedIn) })
+  const findings: string[] = []
+  for (const [route, picture] of Object.entries(GOOD_SCREEN)) {
+    const call = headCall(route)!
+    for (const mode of HEAD_FAULTS) {
+      const page = await context.newPage()
+      const w = watchErrors(page)
+      let asked = 0
+      page.on('request', r => void (new URL(r.url()).pathname === call && asked++))
+      await armFault(request, call, mode)
+      await page.goto(link(route))
+      const label = `${route} ${call} ${mode}`
+      try {
+        const active = page.locator('.jj-page--active')
+        await expect(active.locator(picture).first(), `${label}: the good screen does not show`).toBeVisible({ timeout: 8000 })
+        await page.waitForLoadState('networkidle')
+        expect(await armedFaults(request), `${label}: the fault was never used`).not.toContain(call)
+        expect(asked, `${label}: the head's and the controller's request`).toBe(2)
+        await expect(active.getByRole('button', { name: '加载失败，点击重试' }), `${label}: a retry shows`).toHaveCount(0)
+        await expect(page.locator('.van-toast:visible'), `${label}: a toast shows`).toHaveCount(0)
+        expect(w.problems, label).toEqual([])
+      } catch (e) {
+        findings.push(String((e as Error).message).split('\n')[0])
+      }
+      await page.close()
+      await armFault(request, call, 'off')
+    }
+  }
+  await context.close()
+  expect(findings).toEqual([])
+})

@@ -138,6 +138,40 @@ describe("the head's request is the controller's", () => {
   })
 })
 
+describe('when it asks', () => {
+  /** The script as built, on a page that a service worker does or does not control. */
+  function page(controlled: boolean) {
+    const frames: Array<() => void> = []
+    const timers: Array<() => void> = []
+    const { fetch, calls } = fakeFetch([json({ code: 1 })])
+    const script = firstReplyScript(firstReplyOptions({}))
+    new Function('location', 'document', 'localStorage', 'fetch', 'window', 'requestAnimationFrame', 'setTimeout', 'navigator', script)(
+      { hash: `#/${MARKET}`, origin: TEST_ORIGIN },
+      {},
+      { getItem: () => null },
+      fetch,
+      {},
+      (f: () => void) => frames.push(f),
+      (f: () => void) => timers.push(f),
+      { serviceWorker: { controller: controlled ? {} : null } },
+    )
+    return { calls, frames, timers }
+  }
+
+  it('on a first visit, once the launch screen has been painted, so the first paint shares the network with nothing', () => {
+    const p = page(false)
+    expect(p.calls).toHaveLength(0)
+    p.frames.forEach(f => f())
+    expect(p.calls).toHaveLength(0)
+    p.timers.forEach(f => f())
+    expect(p.calls).toHaveLength(1)
+  })
+
+  it("at once where a service worker serves the app's code from its cache", () => {
+    expect(page(true).calls).toHaveLength(1)
+  })
+})
+
 describe('the pictures it preloads are the ones the screens draw', () => {
   const here = (path: string) => `${TEST_ORIGIN}${path}`
   const records: Array<[string, Record<string, unknown>]> = [
