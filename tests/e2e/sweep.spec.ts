@@ -4,7 +4,7 @@
 // The fault must really have been used; the screen must not throw, must not leave an indicator
 // running, must not say a failure succeeded, must keep something below its title bar (content, a
 // message or a retry), must not call a failed list empty, and its retry must bring it back.
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page, type Request, type Response } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
 import { EMPTY_TEXT } from '../../src/core/list-texts'
 import { resetBackend } from './helpers'
@@ -100,13 +100,27 @@ async function afterFault(page: Page, w: Watch, label: string, mode: FaultMode, 
   expect(w.problems, label).toEqual([])
 }
 
-/** Waits until the call ended, answered or broken, or 8 s passed; says whether it was sent at all. */
-function callEnded(page: Page, call: string): Promise<boolean> {
-  const ours = (url: string) => new URL(url).pathname === call
-  return Promise.race([
-    page.waitForResponse(r => ours(r.url()), { timeout: 8000 }).then(() => true),
-    page.waitForEvent('requestfailed', { predicate: r => ours(r.url()), timeout: 8000 }).then(() => true),
-  ]).catch(() => false)
+/** Waits until the call ended `times` times, answered or broken, or 8 s passed; says whether it did. */
+function callEnded(page: Page, call: string, times: number): Promise<boolean> {
+  // A connection broken mid-answer gives a response and then a failure: each request counts once.
+  const ended = new Set<Request>()
+  return new Promise(resolve => {
+    const end = (r: Request) => {
+      if (new URL(r.url()).pathname !== call) return
+      ended.add(r)
+      if (ended.size >= times) done(true)
+    }
+    const answered = (r: Response) => end(r.request())
+    const timer = setTimeout(() => done(false), 8000)
+    const done = (result: boolean) => {
+      clearTimeout(timer)
+      page.off('response', answered)
+      page.off('requestfailed', end)
+      resolve(result)
+    }
+    page.on('response', answered)
+    page.on('requestfailed', end)
+  })
 }
 
 let signedIn = ''
@@ -149,8 +163,9 @@ for (const mode of FAULT_MODES) {
         const page = await context.newPage()
         const w = watchErrors(page)
         if (mode === 'slow') await page.clock.install()
-        await armFault(request, call, mode, faultTimes(route, call, mode))
-        const ended = callEnded(page, call)
+        const times = faultTimes(route, call, mode)
+        await armFault(request, call, mode, times)
+        const ended = callEnded(page, call, times)
         const sent = page.waitForRequest(r => new URL(r.url()).pathname === call, { timeout: 8000 }).then(() => true, () => false)
         await page.goto(link(route))
         const label = `${route} ${call} ${mode}`
