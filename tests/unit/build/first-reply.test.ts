@@ -381,3 +381,26 @@ describe('the controller takes the head reply once, while it is good and still i
     })
   })
 })
+
+describe("taking the head's request off the window", () => {
+  const good = { url: 'u', method: 'GET', headers: { token: '' }, credentials: 'same-origin', at: 1, reply: Promise.resolve(null) }
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a text', 'x'],
+    ['no reply', { ...good, reply: undefined }],
+    ['a header that is no text', { ...good, headers: { token: 1 } }],
+    ['a body that is no text', { ...good, body: {} }],
+    ['no time', { ...good, at: '1' }],
+  ])('%s counts as none, and is gone', (_, value) => {
+    const win: Record<string, unknown> = { [FIRST_REPLY_KEY]: value }
+    expect(takeFirstReply(win)).toBeUndefined()
+    expect(FIRST_REPLY_KEY in win).toBe(false)
+  })
+
+  it('a request of the head is taken once', () => {
+    const win: Record<string, unknown> = { [FIRST_REPLY_KEY]: good }
+    expect(takeFirstReply(win)).toBe(good)
+    expect(takeFirstReply(win)).toBeUndefined()
+  })
+})
