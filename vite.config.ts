@@ -6,7 +6,7 @@ import pxtorem from 'postcss-pxtorem'
 import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadStyles } from './scripts/preload-styles.ts'
-import { launchPicture, routePreloads } from './scripts/route-preloads.ts'
+import { firstReplies, firstReplyOptions, launchPicture, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { createConfig } from './src/core/config.ts'
 import { pictureRule, sizedPicture } from './src/core/picture.ts'
@@ -34,6 +34,8 @@ export default defineConfig(({ mode }) => ({
       routes: FIRST_ROUTES,
       waitFor: { route: 'pages/my/my', event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
     }),
+    // After the route preloads, so its script comes first in the head.
+    firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
     launchPicture('data-home-slide', sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750)),
     precompress(),
     serviceWorker(),

@@ -39,8 +39,8 @@ export interface AppContext {
   /** The development stand-in for sending an SMS: the console line. */
   deliverSms(phone: string, text: string): void
   readonly smsOutbox: OutboxEntry[]
-  /** Faults armed by /dev/fault, by path; each fires once. */
-  readonly faults: Map<string, FaultMode>
+  /** Faults armed by /dev/fault, by path; each fires `left` more times (once unless asked). */
+  readonly faults: Map<string, { mode: FaultMode; left: number }>
   readonly faultSlowMs: number
   /** The abuse limits in force. */
   readonly limits: LimitSettings

@@ -53,9 +53,11 @@ export function registerFaults(app: FastifyInstance): void {
     const { faults, faultSlowMs } = app.ctx
     if (faults.size === 0) return
     const path = req.url.split('?')[0]
-    const mode = faults.get(path)
-    if (!mode) return
-    faults.delete(path)
+    const armed = faults.get(path)
+    if (!armed) return
+    const { mode } = armed
+    if (armed.left > 1) armed.left--
+    else faults.delete(path)
     switch (mode) {
       case '500':
         return reply.code(500).type('application/json; charset=utf-8').send({ code: 500, msg: '服务器内部错误', data: null })

@@ -23,16 +23,18 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The faults still armed, path → mode: a test asks it to know that the app used its fault.
-  app.get('/dev/fault', async () => ok(Object.fromEntries(ctx.faults)))
+  app.get('/dev/fault', async () => ok(Object.fromEntries([...ctx.faults].map(([path, armed]) => [path, armed.mode]))))
 
   app.post('/dev/fault', async req => {
     const f = queryOnly(req)
     const path = f.text('path', { trim: true, max: 500 })
     if (!path.startsWith('/')) throw badField('path')
     const mode = f.choice('mode', [...FAULT_MODES, 'off'])
+    // A screen may ask twice for one reply (the page's head, then its controller): `times` breaks both.
+    const times = f.int('times', { min: 1, max: 10, fallback: 1 })
     // "off" disarms a fault the path was never asked for, so it cannot hit a later test.
     if (mode === 'off') ctx.faults.delete(path.split('?')[0])
-    else ctx.faults.set(path.split('?')[0], mode)
-    return ok({ path, mode })
+    else ctx.faults.set(path.split('?')[0], { mode, left: times })
+    return ok({ path, mode, times })
   })
 }

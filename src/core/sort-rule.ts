@@ -16,12 +16,12 @@ export interface SortCells {
 
 export const INITIAL_SORT_CELLS: Readonly<SortCells> = Object.freeze({ orderByType: UNSORTED, newness: 0, price: 3 })
 
-const CODES: readonly SortCode[] = [1000, 0, 1, 2, 3]
+export const SORT_CODES: readonly SortCode[] = [1000, 0, 1, 2, 3]
 
 /** A stored or sent sort code (number or text), or undefined. */
 export function readSortCode(value: unknown): SortCode | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return CODES.find(c => c === n)
+  return SORT_CODES.find(c => c === n)
 }
 
 /** The cells after a tap on the cell whose state was `tapped`; anything else keeps the order. */

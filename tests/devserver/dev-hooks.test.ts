@@ -61,6 +61,15 @@ describe('POST /dev/fault', () => {
     expect((await h.call('/nft-api/mint-fee/eth?count=2')).body.data).toBe(60)
   })
 
+  it('times=2 breaks the next two replies of the path, and it stays listed until both were used', async () => {
+    expect((await post('/dev/fault?path=/nft-api/mint-fee/eth&mode=code&times=2')).body.data).toMatchObject({ times: 2 })
+    expect((await h.call('/nft-api/mint-fee/eth?count=2')).body.code).toBe(1)
+    expect((await h.call('/dev/fault')).body.data).toEqual({ '/nft-api/mint-fee/eth': 'code' })
+    expect((await h.call('/nft-api/mint-fee/eth?count=2')).body.code).toBe(1)
+    expect((await h.call('/dev/fault')).body.data).toEqual({})
+    expect((await h.call('/nft-api/mint-fee/eth?count=2')).body.data).toBe(60)
+  })
+
   it('mode wrong-types keeps the shape of a record and swaps every type', async () => {
     await arm('/nft-api/banner-list', 'wrong-types')
     const bent = (await h.call('/nft-api/banner-list')).body
@@ -104,6 +113,7 @@ describe('POST /dev/fault', () => {
   it.each([
     ['path=nft-api%2Fx&mode=500', '参数错误：path'],
     ['path=%2Fnft-api%2Fx&mode=teapot', '参数错误：mode'],
+    ['path=%2Fnft-api%2Fx&mode=500&times=0', '参数错误：times'],
     ['mode=500', '参数错误：path'],
   ])('refuses %s', async (query, msg) => {
     expect((await post(`/dev/fault?${query}`)).body.msg).toBe(msg)

@@ -1,6 +1,7 @@
 // What the fault sweeps share: arming a fault and asking whether it was used, watching a page for
 // errors, and a picture of what the user sees (route, stack, typed values, stored session).
 import { expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
+import { FIRST_REPLY_PATHS } from '../../src/core/first-screens'
 import { currentRoute } from './helpers'
 
 export const FAULT_MODES = ['500', 'not-json', 'code', 'null-data', 'wrong-types', 'slow', 'drop'] as const
@@ -18,10 +19,27 @@ export function phoneContext(browser: Browser, baseURL: string, extra: BrowserCo
   return browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...extra })
 }
 
-export async function armFault(request: APIRequestContext, path: string, mode: FaultMode | 'off'): Promise<void> {
-  const reply = await request.post(`/dev/fault?path=${encodeURIComponent(path)}&mode=${mode}`)
+export async function armFault(request: APIRequestContext, path: string, mode: FaultMode | 'off', times = 1): Promise<void> {
+  const reply = await request.post(`/dev/fault?path=${encodeURIComponent(path)}&mode=${mode}&times=${times}`)
   expect(reply.ok()).toBe(true)
   expect((await reply.json()).code).toBe(0)
+}
+
+/** The call whose first reply the page's head asks for when the screen of `route` opens, before its controller. */
+export function headCall(route: string): string | undefined {
+  const path = FIRST_REPLY_PATHS[route]
+  return path === undefined ? undefined : `/nft-api${path}`
+}
+
+/**
+ * How many requests of `call` a fault must break so that the screen's controller meets it. The
+ * head's request goes first; a reply it finds failed is asked for again by the controller, so both
+ * are broken. A slow reply is waited for by the controller under its own time-out, and a reply of
+ * the wrong types passes the head's check and is read by the controller's own reader: one request.
+ */
+export function faultTimes(route: string, call: string, mode: FaultMode): number {
+  if (headCall(route) !== call) return 1
+  return mode === 'slow' || mode === 'wrong-types' ? 1 : 2
 }
 
 /** The paths whose fault is still armed: the app never asked for them. */

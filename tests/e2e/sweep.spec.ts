@@ -4,11 +4,11 @@
 // The fault must really have been used; the screen must not throw, must not leave an indicator
 // running, must not say a failure succeeded, must keep something below its title bar (content, a
 // message or a retry), must not call a failed list empty, and its retry must bring it back.
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page, type Request, type Response } from '@playwright/test'
 import { PAGES } from '../../src/app/registry'
 import { EMPTY_TEXT } from '../../src/core/list-texts'
 import { resetBackend } from './helpers'
-import { armedFaults, armFault, CLIENT_TIMEOUT_MS, FAULT_MODES, watchErrors, type FaultMode, type Watch } from './sweep-support'
+import { armedFaults, armFault, CLIENT_TIMEOUT_MS, FAULT_MODES, faultTimes, headCall, watchErrors, type FaultMode, type Watch } from './sweep-support'
 import { screenLink, screenQueries, type ScreenQueries } from './screens'
 
 // Faults after which no list came: a screen that says its list is empty has lied.
@@ -100,13 +100,27 @@ async function afterFault(page: Page, w: Watch, label: string, mode: FaultMode, 
   expect(w.problems, label).toEqual([])
 }
 
-/** Waits until the call ended, answered or broken, or 8 s passed; says whether it was sent at all. */
-function callEnded(page: Page, call: string): Promise<boolean> {
-  const ours = (url: string) => new URL(url).pathname === call
-  return Promise.race([
-    page.waitForResponse(r => ours(r.url()), { timeout: 8000 }).then(() => true),
-    page.waitForEvent('requestfailed', { predicate: r => ours(r.url()), timeout: 8000 }).then(() => true),
-  ]).catch(() => false)
+/** Waits until the call ended `times` times, answered or broken, or 8 s passed; says whether it did. */
+function callEnded(page: Page, call: string, times: number): Promise<boolean> {
+  // A connection broken mid-answer gives a response and then a failure: each request counts once.
+  const ended = new Set<Request>()
+  return new Promise(resolve => {
+    const end = (r: Request) => {
+      if (new URL(r.url()).pathname !== call) return
+      ended.add(r)
+      if (ended.size >= times) done(true)
+    }
+    const answered = (r: Response) => end(r.request())
+    const timer = setTimeout(() => done(false), 8000)
+    const done = (result: boolean) => {
+      clearTimeout(timer)
+      page.off('response', answered)
+      page.off('requestfailed', end)
+      resolve(result)
+    }
+    page.on('response', answered)
+    page.on('requestfailed', end)
+  })
 }
 
 let signedIn = ''
@@ -149,8 +163,9 @@ for (const mode of FAULT_MODES) {
         const page = await context.newPage()
         const w = watchErrors(page)
         if (mode === 'slow') await page.clock.install()
-        await armFault(request, call, mode)
-        const ended = callEnded(page, call)
+        const times = faultTimes(route, call, mode)
+        await armFault(request, call, mode, times)
+        const ended = callEnded(page, call, times)
         const sent = page.waitForRequest(r => new URL(r.url()).pathname === call, { timeout: 8000 }).then(() => true, () => false)
         await page.goto(link(route))
         const label = `${route} ${call} ${mode}`
@@ -178,3 +193,41 @@ for (const mode of FAULT_MODES) {
     expect(findings).toEqual([])
   })
 }
+
+// The first reply the page's head asked for failed: the controller asks again and shows its own.
+const HEAD_FAULTS: readonly FaultMode[] = ['500', 'not-json', 'code', 'null-data', 'drop']
+const GOOD_SCREEN: Readonly<Record<string, string>> = { 'pages/selllist/selllist': '.good__picture', 'pages/addnft/detail': '.media__picture' }
+
+test("a failed first reply from the page's head is followed by the screen's own, good one", async ({ browser, baseURL, request }) => {
+  test.setTimeout(120_000)
+  const context = await browser.newContext({ baseURL, storageState: JSON.parse(signedIn) })
+  const findings: string[] = []
+  for (const [route, picture] of Object.entries(GOOD_SCREEN)) {
+    const call = headCall(route)!
+    for (const mode of HEAD_FAULTS) {
+      const page = await context.newPage()
+      const w = watchErrors(page)
+      let asked = 0
+      page.on('request', r => void (new URL(r.url()).pathname === call && asked++))
+      await armFault(request, call, mode)
+      await page.goto(link(route))
+      const label = `${route} ${call} ${mode}`
+      try {
+        const active = page.locator('.jj-page--active')
+        await expect(active.locator(picture).first(), `${label}: the good screen does not show`).toBeVisible({ timeout: 8000 })
+        await page.waitForLoadState('networkidle')
+        expect(await armedFaults(request), `${label}: the fault was never used`).not.toContain(call)
+        expect(asked, `${label}: the head's and the controller's request`).toBe(2)
+        await expect(active.getByRole('button', { name: '加载失败，点击重试' }), `${label}: a retry shows`).toHaveCount(0)
+        await expect(page.locator('.van-toast:visible'), `${label}: a toast shows`).toHaveCount(0)
+        expect(w.problems, label).toEqual([])
+      } catch (e) {
+        findings.push(String((e as Error).message).split('\n')[0])
+      }
+      await page.close()
+      await armFault(request, call, 'off')
+    }
+  }
+  await context.close()
+  expect(findings).toEqual([])
+})

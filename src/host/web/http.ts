@@ -1,5 +1,6 @@
 import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResult, TransportFailure, UploadRequest } from '../host'
 import { createFileStore, fileNameOf, type FileStore } from './files'
+import { FIRST_REPLY_MAX_AGE_MS, sameRequest, type FirstReply } from './first-reply'
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
@@ -31,6 +32,9 @@ export interface WebHttpOptions {
   fetch?: FetchLike
   XMLHttpRequest?: new () => XhrLike
   files?: FileStore
+  /** The head's early request (see first-reply.ts): answers the first identical request, once. */
+  firstReply?: FirstReply
+  now?: () => number
 }
 
 const failure = (reason: TransportFailure['reason'], status?: number): TransportFailure =>
@@ -58,6 +62,22 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
   // Looked up when used, so a page without XMLHttpRequest can still make fetch requests.
   const newXhr = (): XhrLike => new (options.XMLHttpRequest ?? (XMLHttpRequest as unknown as new () => XhrLike))()
   const files = options.files ?? createFileStore()
+  const now = options.now ?? Date.now
+  let early = options.firstReply
+
+  /** The head's answer to this very request, taken once; stale or different asks leave it. */
+  function takeEarly(req: HttpRequest, init: RequestInit): FirstReply['reply'] | undefined {
+    if (!early) return undefined
+    if (now() - early.at > FIRST_REPLY_MAX_AGE_MS) {
+      early = undefined
+      return undefined
+    }
+    const asked = { url: req.url, method: req.method, headers: init.headers as Record<string, string>, body: init.body as string | undefined, credentials: String(init.credentials) }
+    if (!sameRequest(early, asked)) return undefined
+    const { reply } = early
+    early = undefined
+    return reply
+  }
 
   async function request(req: HttpRequest): Promise<HttpResult> {
     const headers: Record<string, string> = { ...req.headers }
@@ -78,6 +98,14 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
       controller.abort()
     }, req.timeout ?? DEFAULT_TIMEOUT_MS)
     try {
+      const taken = takeEarly(req, init)
+      if (taken) {
+        // Its wait counts against this request's time-out, as if it had been sent now.
+        const answer = await Promise.race([taken, new Promise<null>(resolve => controller.signal.addEventListener('abort', () => resolve(null)))])
+        if (timedOut) return failure('timeout')
+        // A failed early answer is not this request's: it goes out as usual.
+        if (answer) return parseReply(answer.status, answer.text)
+      }
       const response = await doFetch(req.url, init)
       // The time-out covers reading the body too.
       const text = await response.text()

@@ -10,6 +10,7 @@ import { createWebEvents } from './events'
 import { createWebFeedback, type FeedbackModel } from './feedback'
 import { createFileStore, type FileStore } from './files'
 import { HashHistory } from './hash-history'
+import { takeFirstReply } from './first-reply'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { PageStack, type PageLoader } from './page-stack'
@@ -53,7 +54,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     ui: feedback,
     store: createWebStore(),
     durable: createWebDurableStore(),
-    http: createWebHttp({ files }),
+    http: createWebHttp({ files, firstReply: takeFirstReply() }),
     device: createWebDevice({ version: options.version }),
     media: createWebMedia({ files }),
     clipboard: createWebClipboard(),
