@@ -177,6 +177,9 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
   // server does not allow that, it is drawn anyway and only the export will fail.
   async function loadImage(src: string, drawnAt?: number): Promise<CanvasPicture | undefined> {
     if (!src) return undefined
+    // A drawing is on its way: the encoder starts now, so an export does not wait for its thread
+    // and script (a quarter of a second on a slow phone).
+    encoderWorker()
     const bitmap = drawnAt ? await loadBitmap(src, drawnAt) : 'unsupported'
     if (bitmap !== 'unsupported') return bitmap
     if (isElsewhere(src, origin)) return (await loadElement(src, true)) ?? loadElement(src, false)
