@@ -4,11 +4,13 @@
 //   node --import tsx scripts/poster-pixels.ts save <origin> <dir>      the poster screen of every picture NFT of a running back end
 //   node --import tsx scripts/poster-pixels.ts copy <test-results> <dir> the PNGs a browser-test run left (its downloaded posters)
 //   node --import tsx scripts/poster-pixels.ts compare <before> <after>  exits 1 when any picture differs or is missing
+//   node --import tsx scripts/poster-pixels.ts wrap                     the poster's wrapping against the plain scan, in Chromium's fonts
 import { execSync } from 'node:child_process'
-import { copyFileSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import sharp from 'sharp'
+import ts from 'typescript'
 
 const SAVE_LABEL = '保存数字藏品'
 const HIGHEST_ID = 80
@@ -69,12 +71,68 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
 }
 
-async function save(origin: string, to: string): Promise<void> {
-  mkdirSync(to, { recursive: true })
-  const browser = await chromium.launch({
+function launch(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+const WRAP_TEXTS = [
+  '那年夏天，我们在霁湾的夜里等了很久，终于看见一头鲸从月光下游过。它喷出的水柱像一束银色的烟花，海面被照得透亮。',
+  '0x75ca7ee90cbae7d8a80ef618bbbce04ac279f29f9b96a13c7e0b1d4f',
+  '6832472985472389...',
+  'NFT数字ID: 6100000000000007 鲸尾Token AVATAR To. Wa, Yo — “引号” ‘单引’ …',
+  'Supercalifragilisticexpialidocious WAVY Tokyo fjord office affluent ﬁ ﬂ',
+  '🐋🐳🌊 月光 🌙✨ whales 🐋🐋🐋🐋🐋🐋🐋🐋🐋🐋🐋🐋',
+  '👨\u200d👩\u200d👧 家庭 👍🏽 🇨🇳 e\u0301 café مرحبا שלום नमस्ते ไทย',
+  '𠀀𠀁𠀂 ab 𠀃𠀄𠀅𠀆𠀇𠀈𠀉 ｱｲｳｴｵ ﾊﾞﾋﾞ 한국어 텍스트 かなカナ',
+]
+
+/** Runs both wrappings on a real canvas and returns the cases where their lines differ. */
+async function checkWrapping(): Promise<boolean> {
+  const source = readFileSync(new URL('../src/utils/poster/text.ts', import.meta.url), 'utf8')
+  const code = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText
+  const browser = await launch()
+  try {
+    const page = await browser.newPage()
+    await page.setContent('<!doctype html><meta charset="utf-8"><body></body>')
+    const found = await page.evaluate(
+      async ({ code, texts }) => {
+        const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }))
+        const text = (await import(url)) as {
+          wrapText(ctx: CanvasRenderingContext2D, text: string, maxWidth: number): string[]
+          wrapTextByScan(ctx: CanvasRenderingContext2D, text: string, maxWidth: number): string[]
+        }
+        const ctx = document.createElement('canvas').getContext('2d')!
+        let cases = 0
+        const differ: string[] = []
+        for (const font of ['normal 14px sans-serif', 'bold 16px sans-serif', 'bold 14px sans-serif', 'normal 11px sans-serif']) {
+          ctx.font = font
+          for (const t of texts) {
+            for (let maxWidth = 10; maxWidth <= 360; maxWidth += 3.5) {
+              cases++
+              const fast = text.wrapText(ctx, t, maxWidth)
+              const scan = text.wrapTextByScan(ctx, t, maxWidth)
+              if (JSON.stringify(fast) !== JSON.stringify(scan)) differ.push(`${font} ${maxWidth} ${JSON.stringify(t.slice(0, 20))}`)
+            }
+          }
+        }
+        return { cases, differ }
+      },
+      { code, texts: WRAP_TEXTS },
+    )
+    for (const d of found.differ) console.log(`DIFFERS  ${d}`)
+    console.log(`${found.cases} wrappings compared: ${found.differ.length === 0 ? 'all the same lines' : `${found.differ.length} differ`}`)
+    return found.differ.length === 0
+  } finally {
+    await browser.close()
+  }
+}
+
+async function save(origin: string, to: string): Promise<void> {
+  mkdirSync(to, { recursive: true })
+  const browser = await launch()
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', acceptDownloads: true })
     const page = await context.newPage()
@@ -103,7 +161,8 @@ const [command, a, b] = process.argv.slice(2)
 if (command === 'save' && a && b) await save(a, b)
 else if (command === 'copy' && a && b) copy(a, b)
 else if (command === 'compare' && a && b) process.exitCode = (await compare(a, b)) ? 0 : 1
+else if (command === 'wrap') process.exitCode = (await checkWrapping()) ? 0 : 1
 else {
-  console.error('usage: poster-pixels.ts save <origin> <dir> | copy <test-results> <dir> | compare <before> <after>')
+  console.error('usage: poster-pixels.ts save <origin> <dir> | copy <test-results> <dir> | compare <before> <after> | wrap')
   process.exitCode = 2
 }

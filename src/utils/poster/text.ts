@@ -50,13 +50,18 @@ export function wrapTextByScan(ctx: Measurer, text: string, maxWidth: number): s
   return lines
 }
 
-// Characters that join, combine or reorder with their neighbours: marks, joiners, variation
-// selectors, emoji modifiers and flags, tags, and the scripts that shape by context or run right
-// to left. Without them a line never gets narrower as characters are added, which is what lets
-// the wrapping check only the line that breaks and the one before it.
-const JOINING =
-  // eslint-disable-next-line no-misleading-character-class -- the class names the joining characters themselves, each on its own
-  /[\p{M}\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufe00-\ufe0f\ufeff\u{1f1e6}-\u{1f1ff}\u{1f3fb}-\u{1f3ff}\u{e0000}-\u{e0fff}\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Devanagari}\p{Script=Bengali}\p{Script=Gurmukhi}\p{Script=Gujarati}\p{Script=Oriya}\p{Script=Tamil}\p{Script=Telugu}\p{Script=Kannada}\p{Script=Malayalam}\p{Script=Sinhala}\p{Script=Thai}\p{Script=Lao}\p{Script=Tibetan}\p{Script=Myanmar}\p{Script=Khmer}\p{Script=Mongolian}]/u
+// Texts whose characters neither join, combine nor reorder with their neighbours: Latin, Greek and
+// Cyrillic without combining marks, punctuation and symbols, CJK, kana, Hangul syllables, and
+// emoji without joiners, selectors, skin tones or flags. In them a line never gets narrower as
+// characters are added, which is what lets the wrapping check only the line that breaks and the
+// one before it. Any other text is scanned.
+const SIMPLE =
+  /^[\t\n\u0020-\u007e\u00a0-\u02ff\u0370-\u0482\u048a-\u052f\u1e00-\u1fff\u2010-\u2027\u2030-\u205e\u2070-\u20cf\u2100-\u2bff\u2e80-\u2fff\u3000-\u3029\u3030-\u3098\u309b-\u30ff\u3105-\u312f\u3190-\u31ff\u3200-\u4dbf\u4e00-\u9fff\ua000-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe10-\ufe19\ufe30-\ufe4f\uff01-\uffef\u{1f000}-\u{1f1e5}\u{1f200}-\u{1f3fa}\u{1f400}-\u{1faff}\u{20000}-\u{3fffd}]*$/u
+
+// CJK ideographs share one advance in the fonts posters use; one measure of a stand-in serves as
+// the guess for all of them (the lines are measured whole anyway).
+const IDEOGRAPH = /[\u4e00-\u9fff\u3400-\u4dbf\uf900-\ufaff\u{20000}-\u{3fffd}]/u
+const IDEOGRAPH_KEY = '\u4e2d'
 
 /** What one canvas context has measured: lines by font, limit and text, and character widths by font. */
 interface Measured {
@@ -78,8 +83,8 @@ function measuredOf(ctx: object): Measured {
 
 /**
  * The lines of `text` in the context's current font; "" gives one empty line. The same lines as
- * the scan, with fewer measurements: character widths (measured once per font) say where a line
- * should break, and only the line up to there and one character more are measured; a text whose
+ * the scan, with fewer measurements: character widths (measured once per font) guess where a line
+ * breaks, and the line up to there and one character more are measured to confirm it; a text whose
  * characters could make a line narrower as it grows is scanned. A context keeps what it wrapped,
  * so laying a poster out and drawing it measure once.
  */
@@ -94,7 +99,7 @@ export function wrapText(ctx: Pick<Canvas2DContext, 'measureText' | 'font'>, tex
     widths = new Map()
     measured.widths.set(font, widths)
   }
-  const lines = JOINING.test(text) ? wrapTextByScan(ctx, text, maxWidth) : wrapByWidths(ctx, [...text], maxWidth, widths)
+  const lines = SIMPLE.test(text) ? wrapByWidths(ctx, [...text], maxWidth, widths) : wrapTextByScan(ctx, text, maxWidth)
   if (measured.lines.size >= MEASURED_LIMIT) measured.lines.clear()
   measured.lines.set(key, lines)
   return [...lines]
@@ -102,10 +107,11 @@ export function wrapText(ctx: Pick<Canvas2DContext, 'measureText' | 'font'>, tex
 
 function wrapByWidths(ctx: Measurer, chars: string[], maxWidth: number, widths: Map<string, number>): string[] {
   const widthOf = (c: string) => {
-    let w = widths.get(c)
+    const key = IDEOGRAPH.test(c) ? IDEOGRAPH_KEY : c
+    let w = widths.get(key)
     if (w === undefined) {
-      w = ctx.measureText(c).width
-      widths.set(c, w)
+      w = ctx.measureText(key).width
+      widths.set(key, w)
     }
     return w
   }

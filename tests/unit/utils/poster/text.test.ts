@@ -80,7 +80,7 @@ function kerningMeasurer() {
       let width = 0
       chars.forEach((c, i) => {
         const code = c.codePointAt(0)!
-        width += code > 0x2e80 ? 14.03 : 5.1 + (code % 7) * 0.61
+        width += code > 0x2e80 ? 14.03 + (code % 3) * 0.9 : 5.1 + (code % 7) * 0.61
         const next = chars[i + 1]
         if (next && /[AVTWYo.,]/.test(c + next) && c !== next) width -= 0.83
       })
