@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { pictureSizeOf, pictureSizeOfBlob } from '../../../../src/host/web/picture-size'
 
@@ -6,13 +6,13 @@ const picture = (width: number, height: number) => sharp({ create: { width, heig
 
 describe("a picture's size from its header", () => {
   it.each([
-    ['PNG', (p: sharp.Sharp) => p.png()],
-    ['GIF', (p: sharp.Sharp) => p.gif()],
-    ['JPEG', (p: sharp.Sharp) => p.jpeg()],
-    ['progressive JPEG with metadata first', (p: sharp.Sharp) => p.jpeg({ progressive: true }).withMetadata({ exif: { IFD0: { Copyright: 'x'.repeat(3000) } } })],
-    ['lossy WebP', (p: sharp.Sharp) => p.webp()],
-    ['lossless WebP', (p: sharp.Sharp) => p.webp({ lossless: true })],
-    ['WebP with alpha (extended)', (p: sharp.Sharp) => p.ensureAlpha(0.5).webp()],
+    ['PNG', (p: Sharp) => p.png()],
+    ['GIF', (p: Sharp) => p.gif()],
+    ['JPEG', (p: Sharp) => p.jpeg()],
+    ['progressive JPEG with metadata first', (p: Sharp) => p.jpeg({ progressive: true }).withMetadata({ exif: { IFD0: { Copyright: 'x'.repeat(3000) } } })],
+    ['lossy WebP', (p: Sharp) => p.webp()],
+    ['lossless WebP', (p: Sharp) => p.webp({ lossless: true })],
+    ['WebP with alpha (extended)', (p: Sharp) => p.ensureAlpha(0.5).webp()],
   ])('%s', async (_format, encode) => {
     for (const [width, height] of [
       [1, 1],
