@@ -2,6 +2,7 @@
 // export at twice the size is drawn sharp rather than scaled up.
 import type { Canvas2D, Canvas2DContext, CanvasExport, CanvasPicture, LocalFile } from '../host'
 import type { FileStore } from './files'
+import { pictureSizeOfBlob } from './picture-size'
 
 export const CANVAS_RATIO = 2
 /** How long a poster waits for one of its pictures, as long as any request may take. */
@@ -177,6 +178,9 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
   // server does not allow that, it is drawn anyway and only the export will fail.
   async function loadImage(src: string, drawnAt?: number): Promise<CanvasPicture | undefined> {
     if (!src) return undefined
+    // A drawing is on its way: the encoder starts now, so an export does not wait for its thread
+    // and script (a quarter of a second on a slow phone).
+    encoderWorker()
     const bitmap = drawnAt ? await loadBitmap(src, drawnAt) : 'unsupported'
     if (bitmap !== 'unsupported') return bitmap
     if (isElsewhere(src, origin)) return (await loadElement(src, true)) ?? loadElement(src, false)
@@ -206,24 +210,33 @@ export function createWebCanvas(options: WebCanvasOptions): Canvas2D {
         blob = await reply.blob()
       }
       if (/svg/i.test(blob.type)) return 'unsupported'
+      const shrunk = (size: { width: number; height: number }) => Math.max(size.width, size.height) > 2 * drawnAt * CANVAS_RATIO
+      // The header tells a picture that will be drawn shrunk, so it is decoded once, as an element.
+      const head = await pictureSizeOfBlob(blob)
+      if (head && shrunk(head)) return pictureOfElement(blob)
       const bitmap = await createImageBitmap(blob).catch(() => undefined)
       if (!bitmap) return 'unsupported'
       if (!bitmap.width || !bitmap.height) return undefined
-      const picture: CanvasPicture = { width: bitmap.width, height: bitmap.height }
-      if (Math.max(bitmap.width, bitmap.height) <= 2 * drawnAt * CANVAS_RATIO) {
-        sources.set(picture, bitmap)
-        return picture
+      if (shrunk(bitmap)) {
+        bitmap.close()
+        return pictureOfElement(blob)
       }
-      bitmap.close()
-      const element = await elementOf(blob)
-      if (!element) return undefined
-      sources.set(picture, element)
+      const picture: CanvasPicture = { width: bitmap.width, height: bitmap.height }
+      sources.set(picture, bitmap)
       return picture
     } catch {
       return undefined
     } finally {
       clearTimeout(timer)
     }
+  }
+
+  async function pictureOfElement(blob: Blob): Promise<CanvasPicture | undefined> {
+    const element = await elementOf(blob)
+    if (!element?.naturalWidth || !element.naturalHeight) return undefined
+    const picture: CanvasPicture = { width: element.naturalWidth, height: element.naturalHeight }
+    sources.set(picture, element)
+    return picture
   }
 
   // The picture's element, decoded off the main thread too; undefined when it cannot be.

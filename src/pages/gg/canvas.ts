@@ -9,7 +9,8 @@ import { LIST_FAILED_TEXT } from '../../core/paged-list'
 import { succeeded } from '../../core/reply'
 import { POSTER_TEXTS, PosterDrawing, newPosterView, posterFileName, type PosterView } from '../../utils/poster/drawing'
 import type { PosterSource } from '../../utils/poster/source'
-import { drawScreenPoster } from '../../utils/poster/screen-poster'
+import type { StartedPoster } from '../../utils/poster/nft-poster'
+import { drawScreenPoster, startScreenPoster } from '../../utils/poster/screen-poster'
 
 export interface PosterScreenState {
   /** The button bar shows once the poster's source has loaded, before the drawing ends. */
@@ -54,6 +55,7 @@ export default class PosterScreen extends Page<PosterScreenState> {
   private nftId = ''
   private source: PosterSource | undefined
   private privateKey = ''
+  private started: StartedPoster | undefined
 
   readonly texts = { drawFailed: POSTER_TEXTS.drawFailed, loadFailed: LIST_FAILED_TEXT }
 
@@ -69,6 +71,8 @@ export default class PosterScreen extends Page<PosterScreenState> {
   override onLoad(query: Query): void {
     this.nftId = query.id ?? ''
     void this.load()
+    // Once the source is asked for, the parts of the poster it does not change are made meanwhile.
+    if (this.nftId) this.after(0, () => (this.started = startScreenPoster(this.drawing, this.nftId, this.posterEnv())))
   }
 
   /** The tap on "加载失败，点击重试"; ignored while a load is on its way. */
@@ -99,7 +103,11 @@ export default class PosterScreen extends Page<PosterScreenState> {
   }
 
   canvasrun(): Promise<boolean> {
-    return drawScreenPoster(this.drawing, 'screen', this.source, { config: this.app.config, device: this.app.host.device, session: this.session, backend: this.backend })
+    return drawScreenPoster(this.drawing, 'screen', this.source, this.posterEnv(), this.started)
+  }
+
+  private posterEnv() {
+    return { config: this.app.config, device: this.app.host.device, session: this.session, backend: this.backend }
   }
 
   async handleSaveCanvasImage(): Promise<void> {

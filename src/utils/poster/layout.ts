@@ -21,6 +21,8 @@ export const heading = (text: string): TextBlock => ({ text, fontSize: 16, color
 export const value = (text: string): TextBlock => ({ text, fontSize: 14, color: '#000', align: 'left', lineHeight: 20, mt: 20, blod: 'normal' })
 
 export const STORY_HEADING = '▩ 我的故事'
+/** What every NFT poster writes: its headings, and the digits of its ID and hash. */
+export const POSTER_CHARACTERS = '▩ NFT数字ID哈希名称我的故事转移地址作者0123456789abcdefx:.'
 /** A share-poster text longer than this is cut to CUT_TO characters and "...". */
 export const SHARE_TEXT_LIMIT = 130
 export const SHARE_TEXT_CUT_TO = 120

@@ -1,12 +1,12 @@
 // The NFT poster: one algorithm for the poster screen, the share poster and the mint preview.
 import type { Canvas2D, Canvas2DContext, CanvasPicture } from '../../host/host'
 import type { PosterPlan } from './drawing'
-import { layoutNftPoster, type Box, type NftPosterLayout } from './layout'
+import { layoutNftPoster, POSTER_CHARACTERS, type Box, type NftPosterLayout } from './layout'
 import { BADGES, QR_LOGO, sealOf } from './pictures'
 import { NFT_QR_SIZE, QR_VERSION, qrPicture } from './qr'
 import { mainPictureAddress, type PosterHostKind, type PosterSource } from './source'
 import type { SystemInfo } from './system'
-import { drawTextReturnH, measureTextReturnH, type Pen } from './text'
+import { drawTextReturnH, fontOf, measureTextReturnH, wrapText, type Pen } from './text'
 
 export interface NftPosterInput {
   kind: PosterHostKind
@@ -19,6 +19,32 @@ export interface NftPosterInput {
   backgroundUrl: string
   /** The address a canvas can draw for a picture address (GIFs become their first frame). */
   drawable: (url: string) => string
+  /** What was made before the source came (startNftPoster), used when its link is the poster's. */
+  started?: StartedPoster
+}
+
+/** The QR code of a link, made before the poster's source came. */
+export interface StartedPoster {
+  link: string
+  qr: string
+}
+
+const qrOf = (link: string) => qrPicture(link, NFT_QR_SIZE, QR_VERSION)
+
+/**
+ * Makes what a poster of a known link draws whatever its source says: its QR code (the slowest
+ * part of the preparation on a phone), and measures the characters every poster writes, so the
+ * fonts are found and their widths known before the layout.
+ */
+export function startNftPoster(ctx: Canvas2DContext, system: SystemInfo | undefined, link: string): StartedPoster | undefined {
+  if (!system) return undefined
+  ctx.save()
+  for (const [weight, size] of [['bold', 16], ['normal', 14]] as const) {
+    ctx.font = fontOf(weight, size)
+    wrapText(ctx, POSTER_CHARACTERS, system.w)
+  }
+  ctx.restore()
+  return { link, qr: qrOf(link) }
 }
 
 const draw = (ctx: Canvas2DContext, picture: CanvasPicture | undefined, box: Box | undefined) => {
@@ -65,7 +91,7 @@ export async function prepareNftPoster(canvas: Canvas2D, input: NftPosterInput):
   ])
   // Made and decoded while the pictures come: the code is the slowest part of the preparation on a phone.
   const early = (src: string, drawnAt?: number) => (src ? canvas.loadImage(src, drawnAt).catch(() => undefined) : '')
-  const qr = early(qrPicture(input.link, NFT_QR_SIZE, QR_VERSION))
+  const qr = early(input.started?.link === input.link ? input.started.qr : qrOf(input.link))
   const logo = early(QR_LOGO, 35 * s)
   const badgeSource = kind !== 'preview' && nft.blindBoxLevel !== null ? early(BADGES[nft.blindBoxLevel] ?? '', 150 * s) : ''
   const signatureSource = nft.signatureSvg ? early(nft.signatureSvg, 100 * s) : ''

@@ -7,7 +7,7 @@ import type { Session } from '../../core/session'
 import type { Device } from '../../host/host'
 import type { PosterDrawing } from './drawing'
 import { nftShareLink } from './links'
-import { prepareNftPoster } from './nft-poster'
+import { prepareNftPoster, startNftPoster, type StartedPoster } from './nft-poster'
 import type { PosterHostKind, PosterSource } from './source'
 import { getSystem } from './system'
 
@@ -18,8 +18,20 @@ export interface ScreenPosterEnv {
   backend: Backend
 }
 
+/** Starts the parts of the poster of NFT `nftId` that its source does not change, for drawScreenPoster. */
+export function startScreenPoster(drawing: PosterDrawing, nftId: string, env: ScreenPosterEnv): StartedPoster | undefined {
+  const { config, device, session } = env
+  return startNftPoster(drawing.canvas.context, getSystem(device), nftShareLink(config.WEBSITE_URLSH, nftId, session.get('id')))
+}
+
 /** Draws the poster of `source` on the drawing's canvas; false when there is no source yet. */
-export function drawScreenPoster(drawing: PosterDrawing, kind: PosterHostKind, source: PosterSource | undefined, env: ScreenPosterEnv): Promise<boolean> {
+export function drawScreenPoster(
+  drawing: PosterDrawing,
+  kind: PosterHostKind,
+  source: PosterSource | undefined,
+  env: ScreenPosterEnv,
+  started?: StartedPoster,
+): Promise<boolean> {
   if (!source) return Promise.resolve(false)
   const { config, device, session, backend } = env
   return drawing.run(() =>
@@ -30,6 +42,7 @@ export function drawScreenPoster(drawing: PosterDrawing, kind: PosterHostKind, s
       link: nftShareLink(config.WEBSITE_URLSH, source.nft.id, session.get('id')),
       backgroundUrl: config.POSTER_BACKGROUND_URL,
       drawable: url => drawablePicture(backend, url),
+      started,
     }),
   )
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { prepareCouponPoster } from '../../../../src/utils/poster/coupon-poster'
-import { baseColourFor, prepareNftPoster, type NftPosterInput } from '../../../../src/utils/poster/nft-poster'
+import { baseColourFor, prepareNftPoster, startNftPoster, type NftPosterInput } from '../../../../src/utils/poster/nft-poster'
 import { mainPictureAddress, type PosterHostKind } from '../../../../src/utils/poster/source'
 import { FakeCanvas, qrModulesOf, readQrPicture } from '../../../support/fake-canvas'
 import { FRAME, PICTURE, SYSTEM, W, nft, source } from './builders'
@@ -104,6 +104,28 @@ describe('preparing an NFT poster', () => {
     expect(await prepareNftPoster(canvas, input({ system: undefined }))).toBeUndefined()
     expect(await prepareNftPoster(canvas, input({ source: source({ nft: { fileType: '1' } }) }))).toBeUndefined()
     expect(canvas.loads).toEqual([])
+  })
+
+  it.each([
+    ['the same link takes the QR code made before the source came', LINK, 'data:image/svg+xml,started'],
+    ['another link (the source named another NFT) makes its own', 'http://app.test/#/pages/addnft/detail?id=8&supuserid=12', undefined],
+  ])('%s', async (_label, startedLink, expectedQr) => {
+    const canvas = new FakeCanvas()
+    const started = startNftPoster(canvas.context, SYSTEM, startedLink)!
+    const plan = await prepareNftPoster(canvas, input({ started: { ...started, qr: 'data:image/svg+xml,started' } }))
+    const qr = canvas.loads.find(src => src.startsWith('data:image/svg+xml'))
+    if (expectedQr) expect(qr).toBe(expectedQr)
+    else expect(readQrPicture(qr!)).toEqual(qrModulesOf(LINK, { version: 10 }))
+    expect(plan?.extras.qr).toBeTruthy()
+  })
+
+  it('made before the source came, the QR code is the one the poster would make, and nothing is drawn or loaded', () => {
+    const canvas = new FakeCanvas()
+    const started = startNftPoster(canvas.context, SYSTEM, LINK)!
+    expect(readQrPicture(started.qr)).toEqual(qrModulesOf(LINK, { version: 10 }))
+    expect([canvas.loads, canvas.ops]).toEqual([[], []])
+    expect(canvas.context.font).toBe('10px sans-serif')
+    expect(startNftPoster(canvas.context, undefined, LINK)).toBeUndefined()
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawTextReturnH, lineStartX, measureTextReturnH, wrapText } from '../../../../src/utils/poster/text'
+import { drawTextReturnH, lineStartX, measureTextReturnH, wrapText, wrapTextByScan } from '../../../../src/utils/poster/text'
 import { FakeCanvas } from '../../../support/fake-canvas'
 import { SYSTEM } from './builders'
 
@@ -65,5 +65,107 @@ describe('drawTextReturnH', () => {
     ['', 10, 200, 10],
   ])('align %j starts lines at the right x', (align, x, maxWidth, expected) => {
     expect(lineStartX(SYSTEM, align === 'any other alignment' ? 'start' : align, x, maxWidth)).toBe(expected)
+  })
+})
+
+// A measurer with what real fonts do and the fake's simple rule does not: fractional widths that
+// differ per character, and kerning, so a line is not the sum of its characters.
+function kerningMeasurer() {
+  const calls: string[] = []
+  const ctx = {
+    font: 'normal 14px sans-serif',
+    measureText(text: string) {
+      calls.push(text)
+      const chars = [...text]
+      let width = 0
+      chars.forEach((c, i) => {
+        const code = c.codePointAt(0)!
+        width += code > 0x2e80 ? 14.03 + (code % 3) * 0.9 : 5.1 + (code % 7) * 0.61
+        const next = chars[i + 1]
+        if (next && /[AVTWYo.,]/.test(c + next) && c !== next) width -= 0.83
+      })
+      return { width }
+    },
+  }
+  return { ctx, calls }
+}
+
+const LONG_HASH = '0x75ca7ee90cbae7d8a80ef618bbbce04ac279f29f9b96a13c7e0b1d4f'
+const WRAP_TEXTS: Array<[string, string]> = [
+  ['CJK', '霁鲸数字藏品，每一件都有它自己的故事。夜里的海面上，一头鲸在月光下缓缓游过。'],
+  ['a long Latin word', 'Supercalifragilisticexpialidocious-AVATAR-TOWNWAY-Wolfgang'],
+  ['a hash', LONG_HASH],
+  ['mixed widths', '霁鲸NFT数字ID: 6100000000000007 鲸尾Token AV To. Wa, Yo'],
+  ['emoji', '🐋🐳🌊 月光 🌙✨ whales 🐋🐋🐋🐋🐋🐋🐋🐋🐋🐋🐋🐋'],
+  ['characters outside the basic plane', '𠀀𠀁𠀂 ab 𠀃𠀄𠀅𠀆𠀇𠀈𠀉'],
+  ['spaces and punctuation', 'a, b. c; d: e! f? (g) [h] {i} “j” ‘k’ — l … m'],
+  ['an empty text', ''],
+  ['one character', '鲸'],
+]
+const WRAP_WIDTHS = [8, 30, 71.5, 120, 197.25, 355, 2000]
+
+describe('wrapping from character widths', () => {
+  it.each(WRAP_TEXTS)('gives the lines of the scan for %s, at every width, with kerning and fractional widths', (_label, text) => {
+    for (const maxWidth of WRAP_WIDTHS) {
+      const { ctx } = kerningMeasurer()
+      expect(wrapText(ctx, text, maxWidth), `width ${maxWidth}`).toEqual(wrapTextByScan(ctx, text, maxWidth))
+    }
+  })
+
+  it.each(WRAP_TEXTS)("gives the lines of the scan for %s with the fake canvas's widths", (_label, text) => {
+    for (const maxWidth of WRAP_WIDTHS) {
+      for (const font of ['normal 14px sans-serif', 'bold 16px sans-serif']) {
+        const { canvas } = pen()
+        canvas.context.font = font
+        expect(wrapText(canvas.context, text, maxWidth), `${font} at ${maxWidth}`).toEqual(wrapTextByScan(canvas.context, text, maxWidth))
+      }
+    }
+  })
+
+  it('measures each character once per font and about two strings a line, not every prefix', () => {
+    const { ctx, calls } = kerningMeasurer()
+    const text = LONG_HASH.repeat(3)
+    const lines = wrapText(ctx, text, 120)
+    const distinct = new Set(text).size
+    expect(lines.length).toBeGreaterThan(5)
+    expect(calls.length).toBeLessThanOrEqual(distinct + 3 * lines.length)
+    const scan = kerningMeasurer()
+    wrapTextByScan(scan.ctx, text, 120)
+    expect(calls.length * 4).toBeLessThan(scan.calls.length)
+  })
+
+  it('a text wrapped again in the same font and width measures nothing; another font measures anew', () => {
+    const { ctx, calls } = kerningMeasurer()
+    const first = wrapText(ctx, LONG_HASH, 120)
+    const measured = calls.length
+    expect(wrapText(ctx, LONG_HASH, 120)).toEqual(first)
+    expect(calls.length).toBe(measured)
+    ctx.font = 'bold 16px sans-serif'
+    wrapText(ctx, LONG_HASH, 120)
+    expect(calls.length).toBeGreaterThan(measured)
+  })
+
+  it('a text whose characters join is scanned, so a line that narrows as it grows still breaks where the rule says', () => {
+    // Joined emoji draw as one; a joiner left at the end of a line shows as a wide box. So the
+    // line "a👨‍" is wider than "a👨‍👩" (a joiner alone measures nothing), and only the scan sees it
+    // pass the limit.
+    const ctx = {
+      font: 'normal 14px sans-serif',
+      measureText(text: string) {
+        const joined = text.replace(/\p{Extended_Pictographic}(\u200d\p{Extended_Pictographic})+/gu, 'E')
+        const dangling = joined.length > 1 && joined.endsWith('\u200d') ? 22 : 0
+        return { width: [...joined].filter(c => c !== '\u200d').length * 14 + dangling }
+      },
+    }
+    const text = 'a👨\u200d👩b👨\u200d👩\u200d👧cd'
+    expect(wrapTextByScan(ctx, text, 45)[0]).toBe('a👨')
+    for (const maxWidth of [14, 28, 45, 60]) expect(wrapText(ctx, text, maxWidth), `width ${maxWidth}`).toEqual(wrapTextByScan(ctx, text, maxWidth))
+  })
+
+  it('a caller changing the lines it got leaves the kept ones alone', () => {
+    const { ctx } = kerningMeasurer()
+    const copy = [...wrapText(ctx, LONG_HASH, 120)]
+    wrapText(ctx, LONG_HASH, 120).push('changed')
+    expect(wrapText(ctx, LONG_HASH, 120)).toEqual(copy)
   })
 })
