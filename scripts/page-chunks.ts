@@ -9,14 +9,18 @@ import type { Plugin } from 'vite'
 const PAIR = /view: \(\) => import\('([^']+)\.vue'\), controller: \(\) => import\('\1'\)/g
 export const CONTROLLER_EXPORT = 'pageController'
 
-/** The registry with each paired controller loader read from its view's module. */
+const PAIRED = '__pairedPage'
+// One import per page: the build's preload table lists a page's files once, not twice.
+const HELPER = `const ${PAIRED} = view => ({ view, controller: () => view().then(m => ({ default: m.${CONTROLLER_EXPORT} })) })\n`
+
+/** The registry with each paired page loaded through its view's module alone. */
 export function pairLoaders(source: string): { code: string; views: string[] } {
   const views: string[] = []
   const code = source.replace(PAIR, (_all, path: string) => {
     views.push(`${path}.vue`)
-    return `view: () => import('${path}.vue'), controller: () => import('${path}.vue').then(m => ({ default: m.${CONTROLLER_EXPORT} }))`
+    return `...${PAIRED}(() => import('${path}.vue'))`
   })
-  return { code, views }
+  return { code: views.length > 0 ? `${HELPER}${code}` : code, views }
 }
 
 export function pageChunks(options: { registry: string }): Plugin[] {
