@@ -48,6 +48,11 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  // Posters use only qrcode's encoder (QRCode.create); its package entry also brings its canvas
+  // and SVG renderers, which the build cannot leave out of a CommonJS module.
+  resolve: {
+    alias: [{ find: /^qrcode$/, replacement: 'qrcode/lib/core/qrcode.js' }],
+  },
   css: {
     postcss: {
       plugins: [
