@@ -193,7 +193,7 @@ function typicalRun(page: PageSummary, runs: readonly LighthouseSample[]): Light
     .sort((a, b) => Math.abs((a.lcp ?? 0) - (page.lcp ?? 0)) - Math.abs((b.lcp ?? 0) - (page.lcp ?? 0)))[0]
 }
 
-/** Why a page misses: its largest paint and Lighthouse's biggest opportunities; the first route's heaviest modules. */
+/** Why a page misses: its largest paint and Lighthouse's biggest opportunities. */
 function diagnostics(pages: readonly PageSummary[], samples: Record<string, LighthouseSample[]>): string {
   const out: string[] = []
   for (const p of pages) {
