@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
+import { pageChunks } from './scripts/page-chunks.ts'
 import { preloadStyles } from './scripts/preload-styles.ts'
 import { firstReplies, firstReplyOptions, launchPicture, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
@@ -30,6 +31,8 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStyles(),
+    // A page's view and controller in one chunk: see scripts/page-chunks.ts.
+    pageChunks({ registry: 'src/app/registry.ts' }),
     routePreloads({
       routes: FIRST_ROUTES,
       waitFor: { route: 'pages/my/my', event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
@@ -40,6 +43,18 @@ export default defineConfig(({ mode }) => ({
     precompress(),
     serviceWorker(),
   ],
+  // Vue's code for the options API and for devtools is left out of the build: no component of ours
+  // or of Vant's that we use is written with options, and production carries no devtools hooks.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  // Posters use only qrcode's encoder (QRCode.create); its package entry also brings its canvas
+  // and SVG renderers, which the build cannot leave out of a CommonJS module.
+  resolve: {
+    alias: [{ find: /^qrcode$/, replacement: 'qrcode/lib/core/qrcode.js' }],
+  },
   css: {
     postcss: {
       plugins: [

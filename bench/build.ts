@@ -3,6 +3,7 @@
 // manifest on and each chunk's modules recorded.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
 import type { Manifest, ModuleShare } from './bundle'
 
@@ -20,7 +21,7 @@ function recordModules(shares: ModuleShare[]): Plugin {
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk') continue
-        for (const [id, m] of Object.entries(output.modules)) shares.push({ chunk: output.fileName, id, bytes: m.renderedLength })
+        for (const [id, m] of Object.entries(output.modules)) shares.push({ chunk: output.fileName, id, bytes: m.renderedLength, codeGzip: m.code ? gzipSync(m.code).length : 0 })
       }
     },
   }

@@ -20,6 +20,8 @@ export interface ModuleShare {
   chunk: string
   id: string
   bytes: number
+  /** The module's rendered code gzipped on its own; weighs it within its chunk. */
+  codeGzip?: number
 }
 
 /** The source files of a registered page: its view and its controller, named after the route. */
@@ -35,8 +37,8 @@ export function pageSources(route: string): string[] {
 export function routeChunks(manifest: Manifest, sources: readonly string[]): string[] {
   const entries = Object.keys(manifest).filter(k => manifest[k].isEntry)
   if (entries.length === 0) throw new Error('the manifest has no entry chunk')
-  const missing = sources.filter(s => !manifest[s])
-  if (missing.length > 0) throw new Error(`not in the build manifest: ${missing.join(', ')}`)
+  // A page whose view and controller share one chunk has only the view in the manifest.
+  if (!sources.some(s => manifest[s])) throw new Error(`not in the build manifest: ${sources.join(', ')}`)
   const seen = new Set<string>()
   const files: string[] = []
   const visit = (key: string): void => {
@@ -47,7 +49,7 @@ export function routeChunks(manifest: Manifest, sources: readonly string[]): str
     if (chunk.file.endsWith('.js') && !files.includes(chunk.file)) files.push(chunk.file)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
-  for (const key of [...entries, ...sources]) visit(key)
+  for (const key of [...entries, ...sources.filter(s => manifest[s])]) visit(key)
   return files
 }
 
@@ -87,4 +89,98 @@ export function biggestModules(shares: readonly ModuleShare[], chunks: readonly 
     .map(([name, bytes]) => ({ name, bytes }))
     .sort((a, b) => b.bytes - a.bytes || a.name.localeCompare(b.name))
     .slice(0, count)
+}
+
+/** A module's estimated share of its chunk's gzipped size. */
+export interface GzipShare {
+  chunk: string
+  id: string
+  gzip: number
+}
+
+/**
+ * Splits each chunk's gzipped size over its modules in proportion to each module's own code
+ * gzipped alone. Modules compress better together than apart, so a module's figure is an estimate;
+ * the shares of a chunk add up to that chunk's gzipped size exactly, and what no module accounts
+ * for (the bundler's imports and exports, minifying) is spread with them.
+ */
+export function gzipShares(shares: readonly ModuleShare[], chunkGzip: ReadonlyMap<string, number>): GzipShare[] {
+  const weight = (s: ModuleShare) => s.codeGzip ?? s.bytes
+  const totals = new Map<string, number>()
+  for (const s of shares) totals.set(s.chunk, (totals.get(s.chunk) ?? 0) + weight(s))
+  const out: GzipShare[] = []
+  for (const s of shares) {
+    const whole = chunkGzip.get(s.chunk)
+    const total = totals.get(s.chunk) ?? 0
+    if (whole === undefined || total <= 0 || weight(s) <= 0) continue
+    out.push({ chunk: s.chunk, id: s.id, gzip: (whole * weight(s)) / total })
+  }
+  return out
+}
+
+/**
+ * What a reader weighs: a package by its name (Vant by component, as it is imported per
+ * component), our own code by file.
+ */
+export function moduleGroup(name: string): string {
+  if (name.startsWith('\0')) return name.slice(1)
+  if (name.startsWith('src/')) return name
+  const parts = name.split('/')
+  if (parts[0] === 'vant' && parts[1] === 'es' && parts.length > 3) return `vant/${parts[2]}`
+  return parts[0].startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
+}
+
+export interface GroupWeight {
+  name: string
+  gzip: number
+  /** How many of the given chunks hold part of the group. */
+  chunks: number
+}
+
+/** The groups of modules in the given chunks by estimated gzipped contribution, heaviest first. */
+export function heaviestGroups(shares: readonly GzipShare[], chunks: readonly string[], root: string, count: number): GroupWeight[] {
+  const wanted = new Set(chunks)
+  const byName = new Map<string, { gzip: number; chunks: Set<string> }>()
+  for (const s of shares) {
+    if (!wanted.has(s.chunk)) continue
+    const name = moduleGroup(moduleName(s.id, root))
+    const g = byName.get(name) ?? { gzip: 0, chunks: new Set<string>() }
+    g.gzip += s.gzip
+    g.chunks.add(s.chunk)
+    byName.set(name, g)
+  }
+  return [...byName]
+    .map(([name, g]) => ({ name, gzip: g.gzip, chunks: g.chunks.size }))
+    .sort((a, b) => b.gzip - a.gzip || a.name.localeCompare(b.name))
+    .slice(0, count)
+}
+
+/**
+ * What is bundled twice: a module rendered into more than one chunk, or a package installed in
+ * more than one place (two copies of one library, at two versions or two paths).
+ */
+export function duplicates(shares: readonly ModuleShare[], root: string): string[] {
+  const chunksOf = new Map<string, Set<string>>()
+  const placesOf = new Map<string, Set<string>>()
+  for (const s of shares) {
+    if (s.bytes <= 0) continue
+    const id = s.id.replace(/\?.*$/, '')
+    chunksOf.set(id, (chunksOf.get(id) ?? new Set()).add(s.chunk))
+    const clean = id.replace(/\\/g, '/')
+    const at = clean.lastIndexOf('/node_modules/')
+    if (at < 0) continue
+    const inside = clean.slice(at + '/node_modules/'.length).split('/')
+    const name = inside.slice(0, inside[0].startsWith('@') ? 2 : 1).join('/')
+    const place = `${clean.slice(0, at)}/node_modules/${name}`
+    placesOf.set(name, (placesOf.get(name) ?? new Set()).add(place))
+  }
+  const out: string[] = []
+  for (const [id, chunks] of chunksOf) if (chunks.size > 1) out.push(`${moduleName(id, root)} in ${chunks.size} chunks`)
+  for (const [name, places] of placesOf) if (places.size > 1) out.push(`${name} installed ${places.size} times: ${[...places].map(p => relativeTo(p, root)).join(', ')}`)
+  return out.sort()
+}
+
+function relativeTo(path: string, root: string): string {
+  const base = root.replace(/\\/g, '/').replace(/\/+$/, '') + '/'
+  return path.startsWith(base) ? path.slice(base.length) : path
 }

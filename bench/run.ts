@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { allChunks, biggestModules, gzippedTotal, pageSources, routeChunks } from './bundle'
+import { allChunks, duplicates, gzipShares, gzipSize, heaviestGroups, pageSources, routeChunks, type GzipShare } from './bundle'
 import { buildClient } from './build'
 import { runLighthouse, runWarmLighthouse, type LighthouseSample, type LighthouseTarget } from './lighthouse'
 import { WARM_SUFFIX, budgetLines, budgetTable, fixed, lighthouseTable, summarize, type PageSummary } from './report'
@@ -27,6 +27,8 @@ import { KIB } from './stats'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const HOME_ROUTE = 'pages/my/my'
+// The routes a bare or shared address opens; the home tab's is the budgeted first route.
+const FIRST_ROUTES = { home: HOME_ROUTE, market: 'pages/selllist/selllist', detail: 'pages/addnft/detail' }
 const FLOOR = 'floor'
 // Enough listed NFTs for 50 full pages of 10 and the pages appended after them.
 const EXTRA_LISTED = 540
@@ -70,14 +72,24 @@ async function main(): Promise<void> {
   try {
     log(`building the client … (${elapsed()})`)
     const client = await buildClient(ROOT, join(work, 'client'))
-    const firstRoute = routeChunks(client.manifest, pageSources(HOME_ROUTE))
     const every = allChunks(client.manifest)
+    const chunkGzip = new Map(every.map(f => [f, gzipSize(client.read(f))]))
+    const sum = (files: readonly string[]) => files.reduce((n, f) => n + (chunkGzip.get(f) ?? 0), 0)
+    const firstRoute = routeChunks(client.manifest, pageSources(HOME_ROUTE))
+    const shares = gzipShares(client.shares, chunkGzip)
+    const routes = Object.entries(FIRST_ROUTES).map(([name, route]) => {
+      const files = routeChunks(client.manifest, pageSources(route))
+      return { name, route, files, gzip: sum(files), heaviest: heaviestGroups(shares, files, ROOT, 12) }
+    })
     const bundle = {
       firstRouteFiles: firstRoute,
-      firstRouteJsGzip: gzippedTotal(firstRoute, client.read),
-      allJsGzip: gzippedTotal(every, client.read),
+      firstRouteJsGzip: sum(firstRoute),
+      allJsGzip: sum(every),
       chunkCount: every.length,
-      biggestFirstRouteModules: biggestModules(client.shares, firstRoute, ROOT, 15),
+      routes,
+      heaviest: heaviestGroups(shares, every, ROOT, 20),
+      smallChunks: smallChunks(chunkGzip),
+      duplicates: duplicates(client.shares, ROOT),
     }
     writeFloorPage(client.outDir)
 
@@ -142,7 +154,8 @@ async function main(): Promise<void> {
     log('Budgets')
     log(budgetTable(lines))
     log('')
-    log(diagnostics(pages, samples, bundle.biggestFirstRouteModules, bundle.firstRouteFiles))
+    log(diagnostics(pages, samples))
+    log(bundleReport(bundle, shares))
 
     const result = {
       startedAt: new Date(started).toISOString(),
@@ -180,13 +193,8 @@ function typicalRun(page: PageSummary, runs: readonly LighthouseSample[]): Light
     .sort((a, b) => Math.abs((a.lcp ?? 0) - (page.lcp ?? 0)) - Math.abs((b.lcp ?? 0) - (page.lcp ?? 0)))[0]
 }
 
-/** Why a page misses: its largest paint and Lighthouse's biggest opportunities; the first route's heaviest modules. */
-function diagnostics(
-  pages: readonly PageSummary[],
-  samples: Record<string, LighthouseSample[]>,
-  modules: ReadonlyArray<{ name: string; bytes: number }>,
-  firstRoute: readonly string[],
-): string {
+/** Why a page misses: its largest paint and Lighthouse's biggest opportunities. */
+function diagnostics(pages: readonly PageSummary[], samples: Record<string, LighthouseSample[]>): string {
   const out: string[] = []
   for (const p of pages) {
     if (p.name === FLOOR) continue
@@ -198,8 +206,39 @@ function diagnostics(
       out.push(`  - ${o.title}: about ${fixed(o.savingsMs, 0, ' ms')}${bytes}`)
     }
   }
-  out.push(`first route (${firstRoute.length} JS files): heaviest modules, as rendered into their chunks (before minifying and gzip)`)
-  for (const m of modules) out.push(`  ${fixed(m.bytes / KIB, 1, ' KiB').padStart(10)}  ${m.name}`)
+  return out.join('\n')
+}
+
+const SMALL_CHUNK = 1024
+
+/** Chunks under 1 KiB gzipped: each costs a request and its own imports and exports. */
+function smallChunks(chunkGzip: ReadonlyMap<string, number>): { count: number; gzip: number } {
+  const small = [...chunkGzip.values()].filter(n => n < SMALL_CHUNK)
+  return { count: small.length, gzip: small.reduce((a, b) => a + b, 0) }
+}
+
+interface BundleFigures {
+  allJsGzip: number
+  chunkCount: number
+  routes: Array<{ name: string; route: string; files: string[]; gzip: number; heaviest: Array<{ name: string; gzip: number; chunks: number }> }>
+  heaviest: Array<{ name: string; gzip: number; chunks: number }>
+  smallChunks: { count: number; gzip: number }
+  duplicates: string[]
+}
+
+/** Per first route and for the whole build, what weighs most in gzipped JS, and what is there twice. */
+function bundleReport(b: BundleFigures, shares: readonly GzipShare[]): string {
+  const kib = (n: number) => fixed(n / KIB, 1, ' KiB').padStart(10)
+  const row = (g: { name: string; gzip: number; chunks: number }) => `  ${kib(g.gzip)}  ${g.name}${g.chunks > 1 ? ` (over ${g.chunks} chunks)` : ''}`
+  const out: string[] = ['Bundle report: gzipped JS, each module estimated from its own code gzipped alone, chunks exact']
+  const entry = shares.filter(s => s.chunk === b.routes[0]?.files[0]).reduce((n, s) => n + s.gzip, 0)
+  for (const r of b.routes) {
+    out.push(`${r.name} (${r.route}): ${fixed(r.gzip / KIB, 1, ' KiB')} in ${r.files.length} files, the entry ${fixed(entry / KIB, 1, ' KiB')} of it`)
+    out.push(...r.heaviest.map(row))
+  }
+  out.push(`all JS: ${fixed(b.allJsGzip / KIB, 1, ' KiB')} in ${b.chunkCount} chunks, ${b.smallChunks.count} of them under 1 KiB (${fixed(b.smallChunks.gzip / KIB, 1, ' KiB')} together)`)
+  out.push(...b.heaviest.map(row))
+  out.push(b.duplicates.length === 0 ? 'bundled twice: nothing' : `bundled twice:\n${b.duplicates.map(d => `  ${d}`).join('\n')}`)
   return out.join('\n')
 }
 

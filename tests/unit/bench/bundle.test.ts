@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { allChunks, biggestModules, gzippedTotal, moduleName, pageSources, routeChunks, type Manifest } from '../../../bench/bundle'
+import { allChunks, biggestModules, duplicates, gzipShares, gzippedTotal, heaviestGroups, moduleGroup, moduleName, pageSources, routeChunks, type Manifest } from '../../../bench/bundle'
 
 // The shape Vite writes: the entry under index.html, shared chunks under _name.js, pages by source.
 const manifest: Manifest = {
@@ -33,6 +33,11 @@ describe('the first route of the bundle', () => {
     expect(files).not.toContain('assets/lazy-G.js')
     expect(files).not.toContain('assets/selllist-H.js')
     expect(files).not.toContain('assets/market-I.js')
+  })
+
+  it("follows a page whose controller shares its view's chunk, which the manifest lists under the view alone", () => {
+    const { 'src/pages/my/my.ts': _controller, ...merged } = manifest
+    expect(routeChunks(merged, pageSources('pages/my/my')).sort()).toEqual(['assets/index-A.js', 'assets/vue-B.js', 'assets/my-E.js', 'assets/style-D.js', 'assets/page-C.js'].sort())
   })
 
   it('refuses a page the build does not hold, rather than counting the entry alone', () => {
@@ -76,6 +81,70 @@ describe('the heaviest modules', () => {
     expect(biggestModules(shares, ['assets/index-A.js', 'assets/my-E.js'], root, 5)).toEqual([
       { name: 'src/pages/my/my.vue', bytes: 800 },
       { name: 'vue/index.js', bytes: 700 },
+    ])
+  })
+})
+
+describe('the bundle report', () => {
+  const root = '/work/app'
+  const at = (path: string) => `${root}/${path}`
+
+  it("splits each chunk's gzipped size over its modules by their own gzipped code, to the byte", () => {
+    const shares = [
+      { chunk: 'a.js', id: at('src/x.ts'), bytes: 900, codeGzip: 300 },
+      { chunk: 'a.js', id: at('src/y.ts'), bytes: 100, codeGzip: 100 },
+      { chunk: 'a.js', id: at('src/empty.ts'), bytes: 0, codeGzip: 0 },
+      { chunk: 'b.js', id: at('src/z.ts'), bytes: 50, codeGzip: 40 },
+      { chunk: 'gone.js', id: at('src/w.ts'), bytes: 50, codeGzip: 40 },
+    ]
+    const out = gzipShares(shares, new Map([['a.js', 1000], ['b.js', 70]]))
+    expect(out).toEqual([
+      { chunk: 'a.js', id: at('src/x.ts'), gzip: 750 },
+      { chunk: 'a.js', id: at('src/y.ts'), gzip: 250 },
+      { chunk: 'b.js', id: at('src/z.ts'), gzip: 70 },
+    ])
+  })
+
+  it.each([
+    ['vant/es/swipe/Swipe.mjs', 'vant/swipe'],
+    ['vant/es/utils/dom.mjs', 'vant/utils'],
+    ['@vue/runtime-core/dist/runtime-core.esm-bundler.js', '@vue/runtime-core'],
+    ['qrcode/lib/core/qrcode.js', 'qrcode'],
+    ['src/pages/my/my.vue', 'src/pages/my/my.vue'],
+    ['\0vite/preload-helper.js', 'vite/preload-helper.js'],
+  ])('weighs %s as part of %s', (name, group) => {
+    expect(moduleGroup(name)).toBe(group)
+  })
+
+  it('adds up a group over the chunks asked for, says over how many, heaviest first', () => {
+    const shares = [
+      { chunk: 'a.js', id: at('node_modules/vant/es/swipe/Swipe.mjs'), gzip: 300 },
+      { chunk: 'b.js', id: at('node_modules/vant/es/swipe/index.mjs'), gzip: 50 },
+      { chunk: 'a.js', id: at('src/app/main.ts'), gzip: 200 },
+      { chunk: 'c.js', id: at('node_modules/cropperjs/dist/cropper.js'), gzip: 9000 },
+    ]
+    expect(heaviestGroups(shares, ['a.js', 'b.js'], root, 5)).toEqual([
+      { name: 'vant/swipe', gzip: 350, chunks: 2 },
+      { name: 'src/app/main.ts', gzip: 200, chunks: 1 },
+    ])
+  })
+
+  it('finds a module rendered into two chunks and a package installed twice, and nothing in a clean build', () => {
+    const clean = [
+      { chunk: 'a.js', id: at('node_modules/vant/es/swipe/Swipe.mjs'), bytes: 10 },
+      { chunk: 'a.js', id: at('src/pages/my/my.vue'), bytes: 10 },
+      { chunk: 'b.js', id: at('src/pages/my/my.vue?vue&type=style&index=0&lang.css'), bytes: 0 },
+    ]
+    expect(duplicates(clean, root)).toEqual([])
+    const twice = [
+      ...clean,
+      { chunk: 'b.js', id: at('src/core/money.ts'), bytes: 10 },
+      { chunk: 'c.js', id: at('src/core/money.ts'), bytes: 10 },
+      { chunk: 'c.js', id: at('node_modules/lib/node_modules/vant/es/button/Button.mjs'), bytes: 10 },
+    ]
+    expect(duplicates(twice, root)).toEqual([
+      'src/core/money.ts in 2 chunks',
+      'vant installed 2 times: node_modules/vant, node_modules/lib/node_modules/vant',
     ])
   })
 })

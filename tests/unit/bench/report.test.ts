@@ -144,6 +144,6 @@ describe('the printed table', () => {
 
   it('names the budget and the verdict on each line', () => {
     const table = budgetTable(budgetLines({ pages: [], floorName: 'floor', allJsKiB: 310 }))
-    expect(table).toMatch(/all JS, gzip\s+310\.0 KiB\s+≤ 300 KiB\s+MISS/)
+    expect(table).toMatch(/all JS, gzip\s+310\.0 KiB\s+≤ 250 KiB\s+MISS/)
   })
 })
