@@ -257,16 +257,22 @@ const USES = /var\(\s*(--[-\w]+)/g
 export function withoutUnusedVariables(css: string): string {
   const declared = [...css.matchAll(CUSTOM)].map(m => ({ name: m[2], value: m[3] }))
   const used = new Set([...css.replace(CUSTOM, '$1').matchAll(USES)].map(m => m[1]))
-  for (let grew = true; grew; ) {
+  let grew = true
+  while (grew) {
     grew = false
     for (const d of declared) {
       if (!used.has(d.name)) continue
-      for (const m of d.value.matchAll(USES)) if (!used.has(m[1])) used.add(m[1]), (grew = true)
+      for (const m of d.value.matchAll(USES)) {
+        if (used.has(m[1])) continue
+        used.add(m[1])
+        grew = true
+      }
     }
   }
   let out = css.replace(CUSTOM, (all, lead: string, name: string) => (used.has(name) ? all : lead))
   // Rules, and then groups, left with nothing.
-  for (let before = ''; before !== out; ) {
+  let before = ''
+  while (before !== out) {
     before = out
     out = out.replace(/;+(?=[;}])/g, '').replace(/\{;+/g, '{').replace(/(^|[{}])[^{}]+\{\}/g, '$1')
   }

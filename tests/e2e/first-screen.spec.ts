@@ -72,7 +72,7 @@ interface Screen {
 
 const SCREENS: Screen[] = [
   {
-    name: "the home tab",
+    name: 'the home tab',
     address: '/',
     route: 'pages/my/my',
     held: [],
