@@ -3,6 +3,9 @@
 // the HTML as a <template> with the styles it uses, taken from the client build's own CSS. The
 // head's launch script (index.html) shows the one of the address's route, so the route's title
 // bar, tab bar and layout are drawn before any script arrives.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
@@ -50,7 +53,11 @@ export function prerender(screens: readonly FirstScreen[], entryRoute: string): 
 }
 
 async function renderScreens(config: ResolvedConfig, screens: readonly FirstScreen[]): Promise<RenderedScreen[]> {
+  // A cache of its own: nothing of a development server's is written beside the packages.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'jijing-prerender-'))
   const server = await createServer({
+    cacheDir,
+    optimizeDeps: { noDiscovery: true, include: [] },
     configFile: config.configFile,
     root: config.root,
     mode: config.mode,
@@ -69,6 +76,7 @@ async function renderScreens(config: ResolvedConfig, screens: readonly FirstScre
     return out
   } finally {
     await server.close()
+    rmSync(cacheDir, { recursive: true, force: true })
   }
 }
 
@@ -105,7 +113,7 @@ function cssSource(bundle: OutputBundle, file: string): string {
 
 /** The template of one route: its markup, and the part of the styles that markup can use. */
 export function screenTemplate(screen: FirstScreen, entry: boolean, html: string, css: string): string {
-  const markup = html.replace(/<!--[\s\S]*?-->/g, '')
+  const markup = withoutHidden(html.replace(/<!--[\s\S]*?-->/g, ''))
   const styles = selectCss(css, usedBy(`<div id="app">${markup}</div>`), scopeToScreen)
   const scoped = [...new Set(markup.match(/data-v-[0-9a-f]+/g) ?? [])]
   const missing = scoped.filter(s => !styles.includes(`[${s}]`))
@@ -116,6 +124,30 @@ export function screenTemplate(screen: FirstScreen, entry: boolean, html: string
   const keys = Object.keys(screen.query ?? {})
   if (keys.length) attrs.push(`data-launch-query="${keys.join(' ')}"`)
   return `<template ${attrs.join(' ')}><style>${styles}</style><div id="app">${markup}</div></template>`
+}
+
+const HIDDEN = /<([a-z][-a-z0-9]*)\b[^>]*\sstyle="[^"]*display:\s*none[^"]*"[^>]*>/g
+
+/** Elements the screen does not show (`v-show` off: an overlay closed, a button not yet due) are left out. */
+export function withoutHidden(html: string): string {
+  let out = html
+  for (let m = HIDDEN.exec(out); m; m = HIDDEN.exec(out)) {
+    const tag = m[1]
+    const within = new RegExp(`<${tag}\\b[^>]*>|</${tag}>`, 'g')
+    within.lastIndex = m.index + m[0].length
+    let depth = 1
+    let end = out.length
+    for (let t = within.exec(out); t; t = within.exec(out)) {
+      depth += t[0].startsWith('</') ? -1 : 1
+      if (depth === 0) {
+        end = t.index + t[0].length
+        break
+      }
+    }
+    out = out.slice(0, m.index) + out.slice(end)
+    HIDDEN.lastIndex = m.index
+  }
+  return out
 }
 
 export interface UsedMarkup {
@@ -223,10 +255,19 @@ export function canMatch(selector: string, used: UsedMarkup): boolean {
 const GROUPS = /^@(media|supports|layer|container)\b/
 const KEYFRAMES = /^@(-webkit-)?keyframes\s+([-\w]+)/
 
+const COMPOSITED = new Set(['transform', 'opacity', 'rotate', 'scale', 'translate'])
+
+/** Keyframes that only move or fade, which the browser animates off the main thread. */
+function onCompositor(frames: string): boolean {
+  return [...frames.matchAll(/[{;]\s*([-a-z]+)\s*:/g)].every(m => COMPOSITED.has(m[1]))
+}
+
 /**
- * The rules of a stylesheet that can match the markup, and the keyframes they animate with.
- * Embedded fonts are left out: the first screens draw their text in the system's fonts, and an
- * embedded icon font would weigh more than every screen together.
+ * The rules of a stylesheet that can match the markup, and the keyframes they animate with where
+ * those run off the main thread: a launch screen costs the page's start-up nothing while it shows
+ * (a spinner's arc turns, but does not grow). Embedded fonts are left out: the first screens draw
+ * their text in the system's fonts, and an embedded icon font would weigh more than every screen
+ * together.
  */
 export function selectCss(css: string, used: UsedMarkup, selector: (s: string) => string = s => s): string {
   const frames: Block[] = []
@@ -246,7 +287,9 @@ export function selectCss(css: string, used: UsedMarkup, selector: (s: string) =
       return kept.length ? [`${kept.join(',')}{${b.body}}`] : []
     })
   const text = withoutUnusedVariables(pick(blocks(css)).join(''))
-  const animated = frames.filter(f => new RegExp(`animation(-name)?:[^;}]*\\b${KEYFRAMES.exec(f.prelude)![2]}\\b`).test(text))
+  const animated = frames.filter(
+    f => onCompositor(f.body!) && new RegExp(`animation(-name)?:[^;}]*\\b${KEYFRAMES.exec(f.prelude)![2]}\\b`).test(text),
+  )
   return text + animated.map(f => `${f.prelude}{${f.body}}`).join('')
 }
 

@@ -34,13 +34,14 @@ interface Band {
   bottom: number
 }
 
-/** The share of pixels in a band, in CSS pixels, that differ clearly between two screenshots. */
-async function differingShare(a: Buffer, b: Buffer, band: Band, scale: number): Promise<number> {
+/** The share of pixels in a band of the phone column, in CSS pixels, that differ clearly between two screenshots. */
+async function differingShare(a: Buffer, b: Buffer, band: Band, viewport: { width: number; scale: number }): Promise<number> {
+  const column = Math.min(viewport.width, 480)
   const raw = async (png: Buffer) => {
-    const meta = await sharp(png).metadata()
-    const top = Math.round(band.top * scale)
-    const height = Math.round((band.bottom - band.top) * scale)
-    return sharp(png).extract({ left: 0, top, width: meta.width!, height }).raw().toBuffer({ resolveWithObject: true })
+    const left = Math.round(((viewport.width - column) / 2) * viewport.scale)
+    const top = Math.round(band.top * viewport.scale)
+    const height = Math.round((band.bottom - band.top) * viewport.scale)
+    return sharp(png).extract({ left, top, width: Math.round(column * viewport.scale), height }).raw().toBuffer({ resolveWithObject: true })
   }
   const [x, y] = await Promise.all([raw(a), raw(b)])
   const channels = x.info.channels
@@ -64,8 +65,8 @@ interface Screen {
   route: string
   /** The app's data replies held back, so the live page stays as it starts: loading. */
   held: RegExp[]
-  /** The bands compared; the whole screen where none are given. */
-  bands?: (height: number) => Band[]
+  /** The bands of the screen compared; `unit` is a pixel of the 375-wide column, as the page's sizes scale. */
+  bands: (height: number, unit: number) => Band[]
   /** Shown once the live page has drawn what the comparison needs. */
   drawn: string
 }
@@ -78,9 +79,9 @@ const SCREENS: Screen[] = [
     held: [],
     // The carousel turns and shows its dots once alive, and the blind-box strip's pictures load
     // later; the header, the kinds' cards and the tab bar must not move.
-    bands: height => [
-      { name: 'header', top: 0, bottom: 50 },
-      { name: 'kinds', top: 240, bottom: 585 },
+    bands: (height, unit) => [
+      { name: 'header', top: 0, bottom: 50 * unit },
+      { name: 'kinds', top: 240 * unit, bottom: 585 * unit },
       { name: 'tab bar', top: height - 50, bottom: height },
     ],
     drawn: '.jj-page--active .carousel__picture',
@@ -90,6 +91,11 @@ const SCREENS: Screen[] = [
     address: '/#/pages/selllist/selllist',
     route: 'pages/selllist/selllist',
     held: [/\/nft-api\/sell-list(\?|$)/],
+    bands: (height, unit) => [
+      { name: 'search bar', top: 0, bottom: 150 * unit },
+      { name: 'list', top: 150 * unit, bottom: height - 50 },
+      { name: 'tab bar', top: height - 50, bottom: height },
+    ],
     drawn: '.jj-page--active .market__more',
   },
   {
@@ -97,6 +103,10 @@ const SCREENS: Screen[] = [
     address: '/#/pages/addnft/detail?id=1',
     route: 'pages/addnft/detail',
     held: [/\/nft-api\/detail(\?|$)/],
+    bands: height => [
+      { name: 'title bar', top: 0, bottom: 44 },
+      { name: 'content', top: 44, bottom: height },
+    ],
     drawn: '.jj-page--active .detail__status',
   },
 ]
@@ -121,7 +131,8 @@ for (const viewport of VIEWPORTS) {
         if (ICON.test(request.url())) iconsLoaded.add(request.url())
       })
 
-      await page.goto(screen.address)
+      // Not to the load event: the held entry may delay it.
+      await page.goto(screen.address, { waitUntil: 'domcontentloaded' })
       await expect(page.locator('html')).toHaveAttribute('data-launch', screen.route)
       await expect.poll(() => entry.askedAt()).toBeTruthy()
       if (screen.route === 'pages/my/my') {
@@ -137,8 +148,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByText('交易与查询NFT')).toHaveCount(0)
       for (let i = 0; i < 3; i++) await page.keyboard.press('Tab')
       expect(await page.evaluate(() => document.activeElement?.closest('#launch') ?? null)).toBeNull()
-      await page.mouse.click(viewport.width / 2, viewport.height / 2)
-      await expect(page.locator('html')).toHaveAttribute('data-launch', screen.route)
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>('#launch > .launch__screen')?.inert)).toBe(true)
       const launch = await page.screenshot({ animations: 'disabled' })
 
       entry.release()
@@ -149,9 +159,8 @@ for (const viewport of VIEWPORTS) {
       await test.info().attach('launch screen', { body: launch, contentType: 'image/png' })
       await test.info().attach('page', { body: app, contentType: 'image/png' })
 
-      const bands = screen.bands?.(viewport.height) ?? [{ name: 'screen', top: 0, bottom: viewport.height }]
-      for (const band of bands) {
-        expect.soft(await differingShare(launch, app, band, viewport.scale), band.name).toBeLessThan(0.005)
+      for (const band of screen.bands(viewport.height, Math.min(viewport.width, 480) / 375)) {
+        expect.soft(await differingShare(launch, app, band, viewport), band.name).toBeLessThan(0.001)
       }
       await context.close()
     })
@@ -166,7 +175,7 @@ test('an address without a first screen shows the plain launch screen and asks f
   const entry = await holdEntry(page)
   // A detail without an id is not the detail's first screen.
   for (const address of ['/#/pages/help/help', '/#/pages/addnft/detail']) {
-    await page.goto(address)
+    await page.goto(address, { waitUntil: 'domcontentloaded' })
     await expect(page.locator('#launch')).toBeVisible()
     await expect.poll(() => entry.askedAt()).toBeTruthy()
     await expect(page.locator('html')).not.toHaveAttribute('data-launch', /.*/)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { Window } from 'happy-dom'
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { blocks, canMatch, cssFiles, scopeToScreen, screenTemplate, selectCss, usedBy, withoutUnusedVariables } from '../../../scripts/prerender'
+import { blocks, canMatch, cssFiles, scopeToScreen, screenTemplate, selectCss, usedBy, withoutHidden, withoutUnusedVariables } from '../../../scripts/prerender'
 
 const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false) =>
   ({ type: 'chunk', fileName, facadeModuleId: facade, imports, isEntry, viteMetadata: { importedCss: new Set(css) } }) as unknown as Rollup.OutputChunk
@@ -52,7 +52,7 @@ describe('the styles of a first screen', () => {
     expect(canMatch(selector, used)).toBe(matches)
   })
 
-  it('keep the rules, groups and animations the markup can use, and leave out the rest and embedded fonts', () => {
+  it('keep the rules, groups and animations off the main thread the markup can use, and leave out the rest and embedded fonts', () => {
     const css = [
       '.jj-page[data-v-1a]{color:red}',
       '.gone{color:blue}',
@@ -60,14 +60,16 @@ describe('the styles of a first screen', () => {
       '@media (min-width:481px){.jj-page{padding:0}.gone{padding:1px}}',
       '@media (max-width:1px){.gone{padding:1px}}',
       '.pic{animation:spin 1s infinite}',
+      '.pic:before{animation:dash 1s infinite}',
       '@keyframes spin{to{transform:rotate(1turn)}}',
       '@keyframes fade{from{opacity:0}}',
+      '@keyframes dash{0%{stroke-dasharray:1 200}to{stroke-dasharray:90 150;opacity:1}}',
       '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2")}',
       '/* a note with } in it */',
       '.pic:after{content:"}"}',
     ].join('')
     expect(selectCss(css, used)).toBe(
-      '.jj-page[data-v-1a]{color:red}.pic{margin:0}@media (min-width:481px){.jj-page{padding:0}}.pic{animation:spin 1s infinite}.pic:after{content:"}"}@keyframes spin{to{transform:rotate(1turn)}}',
+      '.jj-page[data-v-1a]{color:red}.pic{margin:0}@media (min-width:481px){.jj-page{padding:0}}.pic{animation:spin 1s infinite}.pic:before{animation:dash 1s infinite}.pic:after{content:"}"}@keyframes spin{to{transform:rotate(1turn)}}',
     )
   })
 
@@ -183,5 +185,13 @@ describe('the launch script', () => {
     const tab = host!.shadowRoot!.querySelector('img')!
     expect([tab.getAttribute('src'), tab.getAttribute('srcset')]).toEqual(['tab.png', 'tab.png 1x'])
     await window.happyDOM.close()
+  })
+})
+
+describe('the markup of a first screen', () => {
+  it('leaves out what the screen does not show, with everything inside it', () => {
+    const html =
+      '<div class="a"><div style="top:0;display:none;"><div><p>panel</p></div></div><p>shown</p><button style="display:none;" class="b"><svg></svg></button><img src="x.png"></div>'
+    expect(withoutHidden(html)).toBe('<div class="a"><p>shown</p><img src="x.png"></div>')
   })
 })
