@@ -262,15 +262,26 @@ function onCompositor(frames: string): boolean {
   return [...frames.matchAll(/[{;]\s*([-a-z]+)\s*:/g)].every(m => COMPOSITED.has(m[1]))
 }
 
+/** The declarations of the stop nearest the middle of a keyframes body. */
+function middleFrame(frames: string): string {
+  const stops = blocks(frames).map(b => ({
+    at: Math.min(...topLevel(b.prelude).map(p => (p === 'from' ? 0 : p === 'to' ? 100 : parseFloat(p)))),
+    body: b.body ?? '',
+  }))
+  stops.sort((x, y) => Math.abs(x.at - 50) - Math.abs(y.at - 50))
+  return stops[0]?.body ?? ''
+}
+
 /**
  * The rules of a stylesheet that can match the markup, and the keyframes they animate with where
- * those run off the main thread: a launch screen costs the page's start-up nothing while it shows
- * (a spinner's arc turns, but does not grow). Embedded fonts are left out: the first screens draw
- * their text in the system's fonts, and an embedded icon font would weigh more than every screen
- * together.
+ * those run off the main thread: a launch screen costs the page's start-up nothing while it shows.
+ * An animation that would run on the main thread is held at its middle frame instead (a spinner's
+ * arc turns, but does not grow). Embedded fonts are left out: the first screens draw their text in
+ * the system's fonts, and an embedded icon font would weigh more than every screen together.
  */
 export function selectCss(css: string, used: UsedMarkup, selector: (s: string) => string = s => s): string {
   const frames: Block[] = []
+  const rules: Array<{ selectors: string; body: string }> = []
   const pick = (list: Block[]): string[] =>
     list.flatMap(b => {
       if (b.body === undefined) return []
@@ -284,13 +295,20 @@ export function selectCss(css: string, used: UsedMarkup, selector: (s: string) =
       const kept = topLevel(b.prelude)
         .map(selector)
         .filter(s => canMatch(s, used))
-      return kept.length ? [`${kept.join(',')}{${b.body}}`] : []
+      if (!kept.length) return []
+      rules.push({ selectors: kept.join(','), body: b.body })
+      return [`${kept.join(',')}{${b.body}}`]
     })
   const text = withoutUnusedVariables(pick(blocks(css)).join(''))
-  const animated = frames.filter(
-    f => onCompositor(f.body!) && new RegExp(`animation(-name)?:[^;}]*\\b${KEYFRAMES.exec(f.prelude)![2]}\\b`).test(text),
-  )
-  return text + animated.map(f => `${f.prelude}{${f.body}}`).join('')
+  const uses = (body: string, name: string) => new RegExp(`animation(-name)?:[^;}]*\\b${name}\\b`).test(body)
+  const out = [text]
+  for (const f of frames) {
+    const name = KEYFRAMES.exec(f.prelude)![2]
+    if (!uses(text, name)) continue
+    if (onCompositor(f.body!)) out.push(`${f.prelude}{${f.body}}`)
+    else for (const r of rules.filter(r => uses(r.body, name))) out.push(`${r.selectors}{${middleFrame(f.body!)}}`)
+  }
+  return out.join('')
 }
 
 const CUSTOM = /([{;])(--[-\w]+):([^;}]*)/g

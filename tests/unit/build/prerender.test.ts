@@ -52,7 +52,7 @@ describe('the styles of a first screen', () => {
     expect(canMatch(selector, used)).toBe(matches)
   })
 
-  it('keep the rules, groups and animations off the main thread the markup can use, and leave out the rest and embedded fonts', () => {
+  it('keep the rules, groups and animations off the main thread the markup can use, hold the others still, and leave out the rest and embedded fonts', () => {
     const css = [
       '.jj-page[data-v-1a]{color:red}',
       '.gone{color:blue}',
@@ -63,13 +63,13 @@ describe('the styles of a first screen', () => {
       '.pic:before{animation:dash 1s infinite}',
       '@keyframes spin{to{transform:rotate(1turn)}}',
       '@keyframes fade{from{opacity:0}}',
-      '@keyframes dash{0%{stroke-dasharray:1 200}to{stroke-dasharray:90 150;opacity:1}}',
+      '@keyframes dash{0%{stroke-dasharray:1 200}40%,60%{stroke-dasharray:90 120}to{stroke-dasharray:90 150;opacity:1}}',
       '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2")}',
       '/* a note with } in it */',
       '.pic:after{content:"}"}',
     ].join('')
     expect(selectCss(css, used)).toBe(
-      '.jj-page[data-v-1a]{color:red}.pic{margin:0}@media (min-width:481px){.jj-page{padding:0}}.pic{animation:spin 1s infinite}.pic:before{animation:dash 1s infinite}.pic:after{content:"}"}@keyframes spin{to{transform:rotate(1turn)}}',
+      '.jj-page[data-v-1a]{color:red}.pic{margin:0}@media (min-width:481px){.jj-page{padding:0}}.pic{animation:spin 1s infinite}.pic:before{animation:dash 1s infinite}.pic:after{content:"}"}@keyframes spin{to{transform:rotate(1turn)}}.pic:before{stroke-dasharray:90 120}',
     )
   })
 
