@@ -7,10 +7,9 @@ import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { pageChunks } from './scripts/page-chunks.ts'
 import { preloadStyles } from './scripts/preload-styles.ts'
-import { firstReplies, firstReplyOptions, launchPicture, routePreloads } from './scripts/route-preloads.ts'
+import { prerender } from './scripts/prerender.ts'
+import { firstReplies, firstReplyOptions, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
-import { createConfig } from './src/core/config.ts'
-import { pictureRule, sizedPicture } from './src/core/picture.ts'
 
 // Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
 // become rem, and the root font size is a tenth of the phone column (min(100vw, 480px)).
@@ -20,10 +19,10 @@ const devPort = Number(process.env.DEV_PORT ?? 5173)
 const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '/files', '/face-provider', '/dev']
 
 // The routes a bare or shared address opens first: the tabs and the NFT detail. The home tab's
-// largest paint is its carousel's first slide, a picture of the app's own, drawn 750 units wide;
-// the launch screen of that tab already draws it (index.html).
+// largest paint is its carousel's first slide, which its prerendered first screen already draws.
 const FIRST_ROUTES = ['pages/my/my', 'pages/selllist/selllist', 'pages/help/help', 'pages/my/myuser', 'pages/addnft/detail']
-const HOME_FIRST_SLIDE = 'static/images/banner-1.png'
+// The routes whose first screen the build renders into the HTML; a detail whatever its id.
+const FIRST_SCREENS = [{ route: 'pages/my/my' }, { route: 'pages/selllist/selllist' }, { route: 'pages/addnft/detail', query: { id: '1' } }]
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -39,7 +38,7 @@ export default defineConfig(({ mode }) => ({
     }),
     // After the route preloads, so its script comes first in the head.
     firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
-    launchPicture('data-home-slide', sizedPicture(pictureRule(createConfig(loadEnv(mode, process.cwd(), 'VITE_'), '')), HOME_FIRST_SLIDE, 750)),
+    prerender(FIRST_SCREENS, 'pages/my/my'),
     precompress(),
     serviceWorker(),
   ],

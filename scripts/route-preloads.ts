@@ -139,24 +139,6 @@ export function routePreloads(options: LaunchPreloadOptions): Plugin {
   }
 }
 
-/** Fills the launch screen's picture (`<img data-…>` in index.html) with the sources the page
- * will ask for, so the page finds it in the cache. */
-export function launchPicture(attribute: string, picture: RoutePicture): Plugin {
-  const esc = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
-  return {
-    name: 'jijing:launch-picture',
-    transformIndexHtml: {
-      order: 'post',
-      handler: html => {
-        const attrs = [`src="${esc(picture.src)}"`]
-        if (picture.srcset) attrs.push(`srcset="${esc(picture.srcset)}"`)
-        if (picture.sizes) attrs.push(`sizes="${esc(picture.sizes)}"`)
-        return html.replace(`<img ${attribute} `, `<img ${attribute} ${attrs.join(' ')} `)
-      },
-    },
-  }
-}
-
 // The opening screen's first reply, from the head. On the market tab and the NFT detail the first
 // screen waits for a reply the app's code would ask for only once it has arrived and run, and the
 // largest picture waits for that reply. The head's script asks for it at once, in parallel with the

@@ -122,7 +122,7 @@ function closeLaunchScreen(): void {
   }
   // A launch screen that draws the page's first screen stays until the page's own copy of its
   // picture is decoded, so nothing blinks as it fades.
-  const picture = launch.classList.contains('launch--home') ? document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]') : null
+  const picture = launch.classList.contains('launch--screen') ? document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]') : null
   if (!picture?.decode) return close()
   void Promise.race([picture.decode().catch(() => undefined), new Promise(resolve => setTimeout(resolve, 300))]).then(close)
 }

@@ -1,6 +1,7 @@
-// The home tab's launch screen is a picture of the tab drawn by the HTML alone: it must look like
-// the tab the app then draws, let the first slide have the network before the app's code, and
-// never keep the app from starting.
+// The launch screen of each route an address opens first is that route's first screen, rendered
+// by the build from the app's own components: it must look like the page the app then draws, let
+// the home tab's first slide have the network before the app's code, and never keep the app from
+// starting.
 import { expect, test, type Page, type Route } from '@playwright/test'
 import sharp from 'sharp'
 import { resetBackend } from './helpers'
@@ -8,6 +9,7 @@ import { resetBackend } from './helpers'
 const ENTRY = /\/assets\/index-[^/]+\.js$/
 const SLIDE = /\/static\/images\/banner-1\.png/
 const ICON = /\/static\/(images\/kind-\d+\.svg|menuico\/\w+\.png)$/
+const TAB_ICON = /\/static\/menuico\/\w+\.png$/
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
@@ -32,13 +34,14 @@ interface Band {
   bottom: number
 }
 
-/** The share of pixels in a band, in CSS pixels, that differ clearly between two screenshots. */
-async function differingShare(a: Buffer, b: Buffer, band: Band, scale: number): Promise<number> {
+/** The share of pixels in a band of the phone column, in CSS pixels, that differ clearly between two screenshots. */
+async function differingShare(a: Buffer, b: Buffer, band: Band, viewport: { width: number; scale: number }): Promise<number> {
+  const column = Math.min(viewport.width, 480)
   const raw = async (png: Buffer) => {
-    const meta = await sharp(png).metadata()
-    const top = Math.round(band.top * scale)
-    const height = Math.round((band.bottom - band.top) * scale)
-    return sharp(png).extract({ left: 0, top, width: meta.width!, height }).raw().toBuffer({ resolveWithObject: true })
+    const left = Math.round(((viewport.width - column) / 2) * viewport.scale)
+    const top = Math.round(band.top * viewport.scale)
+    const height = Math.round((band.bottom - band.top) * viewport.scale)
+    return sharp(png).extract({ left, top, width: Math.round(column * viewport.scale), height }).raw().toBuffer({ resolveWithObject: true })
   }
   const [x, y] = await Promise.all([raw(a), raw(b)])
   const channels = x.info.channels
@@ -56,70 +59,130 @@ const VIEWPORTS = [
   { width: 1280, height: 800, scale: 1 },
 ]
 
-for (const viewport of VIEWPORTS) {
-  test(`at ${viewport.width}×${viewport.height} the home tab's launch screen looks like the tab it turns into`, async ({ browser, baseURL }) => {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: viewport.width, height: viewport.height },
-      deviceScaleFactor: viewport.scale,
-      isMobile: viewport.width < 500,
-      hasTouch: viewport.width < 500,
-    })
-    const page = await context.newPage()
-    const entry = await holdEntry(page)
-    let slideLoadedAt = 0
-    const iconsLoaded = new Set<string>()
-    page.on('requestfinished', request => {
-      if (SLIDE.test(request.url())) slideLoadedAt = Date.now()
-      if (ICON.test(request.url())) iconsLoaded.add(request.url())
-    })
-
-    await page.goto('/')
-    await expect(page.locator('html')).toHaveAttribute('data-launch', 'home')
-    // The app's code is asked for only once the first slide has arrived.
-    await expect.poll(() => entry.askedAt()).toBeTruthy()
-    expect(slideLoadedAt).toBeGreaterThan(0)
-    expect(entry.askedAt()!).toBeGreaterThanOrEqual(slideLoadedAt)
-    // The kinds' and the tabs' icons follow the slide.
-    await expect.poll(() => iconsLoaded.size).toBe(14)
-    // Nothing of the launch screen can be found or tapped as the app's own.
-    await expect(page.getByText('交易与查询NFT')).toHaveCount(0)
-    const launch = await page.screenshot()
-
-    entry.release()
-    await expect(page.locator('#launch')).toHaveCount(0)
-    await expect(page.locator('.jj-page--active .carousel__picture').first()).toBeVisible()
-    const app = await page.screenshot()
-    await test.info().attach('launch screen', { body: launch, contentType: 'image/png' })
-    await test.info().attach('home tab', { body: app, contentType: 'image/png' })
-
-    // The carousel turns and shows its dots once alive, and the blind-box strip's pictures load
-    // later; the header, the kinds' cards and the tab bar must not move.
-    const bands: Band[] = [
-      { name: 'header', top: 0, bottom: 50 },
-      { name: 'kinds', top: 240, bottom: 585 },
-      { name: 'tab bar', top: viewport.height - 50, bottom: viewport.height },
-    ]
-    for (const band of bands) {
-      expect.soft(await differingShare(launch, app, band, viewport.scale), band.name).toBeLessThan(0.005)
-    }
-    await context.close()
-  })
+interface Screen {
+  name: string
+  address: string
+  route: string
+  /** The app's data replies held back, so the live page stays as it starts: loading. */
+  held: RegExp[]
+  /** The bands of the screen compared; `unit` is a pixel of the 375-wide column, as the page's sizes scale. */
+  bands: (height: number, unit: number) => Band[]
+  /** Shown once the live page has drawn what the comparison needs. */
+  drawn: string
 }
 
-test('a deep link shows the plain launch screen and asks for nothing of the home tab', async ({ page }) => {
-  const slides: string[] = []
+const SCREENS: Screen[] = [
+  {
+    name: 'the home tab',
+    address: '/',
+    route: 'pages/my/my',
+    held: [],
+    // The carousel turns and shows its dots once alive, and the blind-box strip's pictures load
+    // later; the header, the kinds' cards and the tab bar must not move.
+    bands: (height, unit) => [
+      { name: 'header', top: 0, bottom: 50 * unit },
+      { name: 'kinds', top: 240 * unit, bottom: 585 * unit },
+      { name: 'tab bar', top: height - 50, bottom: height },
+    ],
+    drawn: '.jj-page--active .carousel__picture',
+  },
+  {
+    name: 'the market',
+    address: '/#/pages/selllist/selllist',
+    route: 'pages/selllist/selllist',
+    held: [/\/nft-api\/sell-list(\?|$)/],
+    bands: (height, unit) => [
+      { name: 'search bar', top: 0, bottom: 150 * unit },
+      { name: 'list', top: 150 * unit, bottom: height - 50 },
+      { name: 'tab bar', top: height - 50, bottom: height },
+    ],
+    drawn: '.jj-page--active .market__more',
+  },
+  {
+    name: "an NFT's detail",
+    address: '/#/pages/addnft/detail?id=1',
+    route: 'pages/addnft/detail',
+    held: [/\/nft-api\/detail(\?|$)/],
+    bands: height => [
+      { name: 'title bar', top: 0, bottom: 44 },
+      { name: 'content', top: 44, bottom: height },
+    ],
+    drawn: '.jj-page--active .detail__status',
+  },
+]
+
+for (const viewport of VIEWPORTS) {
+  for (const screen of SCREENS) {
+    test(`at ${viewport.width}×${viewport.height} the launch screen of ${screen.name} looks like the page it turns into`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: viewport.width, height: viewport.height },
+        deviceScaleFactor: viewport.scale,
+        isMobile: viewport.width < 500,
+        hasTouch: viewport.width < 500,
+      })
+      const page = await context.newPage()
+      for (const held of screen.held) await page.route(held, () => undefined)
+      const entry = await holdEntry(page)
+      let slideLoadedAt = 0
+      const iconsLoaded = new Set<string>()
+      page.on('requestfinished', request => {
+        if (SLIDE.test(request.url())) slideLoadedAt = Date.now()
+        if (ICON.test(request.url())) iconsLoaded.add(request.url())
+      })
+
+      // Not to the load event: the held entry may delay it.
+      await page.goto(screen.address, { waitUntil: 'domcontentloaded' })
+      await expect(page.locator('html')).toHaveAttribute('data-launch', screen.route)
+      await expect.poll(() => entry.askedAt()).toBeTruthy()
+      if (screen.route === 'pages/my/my') {
+        // The app's code is asked for only once the first slide has arrived.
+        expect(slideLoadedAt).toBeGreaterThan(0)
+        expect(entry.askedAt()!).toBeGreaterThanOrEqual(slideLoadedAt)
+        // The kinds' and the tabs' icons follow the slide; the tabs' other icons wait for the app.
+        await expect.poll(() => iconsLoaded.size).toBe(14)
+      } else {
+        expect(slideLoadedAt).toBe(0)
+      }
+      // Nothing of the launch screen can be found, focused or tapped as the app's own.
+      await expect(page.getByText('交易与查询NFT')).toHaveCount(0)
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.closest('#launch') ?? null)).toBeNull()
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>('#launch > .launch__screen')?.inert)).toBe(true)
+      const launch = await page.screenshot({ animations: 'disabled' })
+
+      entry.release()
+      await expect(page.locator('#launch')).toHaveCount(0)
+      await expect(page.locator(`.jj-page--active[data-route="${screen.route}"]`)).toBeVisible()
+      await expect(page.locator(screen.drawn).first()).toBeVisible()
+      const app = await page.screenshot({ animations: 'disabled' })
+      await test.info().attach('launch screen', { body: launch, contentType: 'image/png' })
+      await test.info().attach('page', { body: app, contentType: 'image/png' })
+
+      for (const band of screen.bands(viewport.height, Math.min(viewport.width, 480) / 375)) {
+        expect.soft(await differingShare(launch, app, band, viewport), band.name).toBeLessThan(0.001)
+      }
+      await context.close()
+    })
+  }
+}
+
+test('an address without a first screen shows the plain launch screen and asks for nothing of the home tab', async ({ page }) => {
+  const pictures: string[] = []
   page.on('request', request => {
-    if (SLIDE.test(request.url())) slides.push(request.url())
+    if (SLIDE.test(request.url()) || TAB_ICON.test(request.url())) pictures.push(request.url())
   })
   const entry = await holdEntry(page)
-  await page.goto('/#/pages/selllist/selllist')
-  await expect(page.locator('#launch')).toBeVisible()
-  await expect.poll(() => entry.askedAt()).toBeTruthy()
-  await expect(page.locator('html')).not.toHaveAttribute('data-launch', /.*/)
+  // A detail without an id is not the detail's first screen.
+  for (const address of ['/#/pages/help/help', '/#/pages/addnft/detail']) {
+    await page.goto(address, { waitUntil: 'domcontentloaded' })
+    await expect(page.locator('#launch')).toBeVisible()
+    await expect.poll(() => entry.askedAt()).toBeTruthy()
+    await expect(page.locator('html')).not.toHaveAttribute('data-launch', /.*/)
+  }
+  expect(pictures).toEqual([])
   entry.release()
-  await expect(page.locator('.jj-page--active[data-route="pages/selllist/selllist"]')).toBeVisible()
-  expect(slides).toEqual([])
+  await expect(page.locator('.jj-page--active[data-route="pages/addnft/detail"]')).toBeVisible()
 })
 
 test('the app starts when the first slide cannot be loaded', async ({ page }) => {
