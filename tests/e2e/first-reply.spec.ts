@@ -45,7 +45,8 @@ for (const c of cases) {
       await held
       await route.continue()
     })
-    await page.goto(c.link)
+    // Not until "load": the held entry may be what the load event waits for.
+    await page.goto(c.link, { waitUntil: 'domcontentloaded' })
     await expect.poll(() => requests.length, 'the head asks while the code is held').toBe(1)
     release()
     await expect(page.locator(c.pictures).first()).toBeVisible()
