@@ -54,6 +54,8 @@ export interface StackEntry {
   /** Overlay id → shown. */
   shown: Record<string, boolean>
   refreshing: boolean
+  /** Built ahead of its first showing and not started yet (a tab prepared in idle time). */
+  ahead: boolean
 }
 
 export interface ScrollMetrics {
@@ -240,6 +242,7 @@ export class PageStack implements Navigator {
     if (!target || !target.info.tab || this.tabs.has(target.route)) return false
     const slot = this.slotOf({ ...target, query: {} })
     slot.held = true
+    slot.entry.ahead = true
     this.slots.set(slot.entry.id, slot)
     this.live.push(slot.entry)
     this.tabs.set(target.route, slot)
@@ -449,6 +452,7 @@ export class PageStack implements Navigator {
       overlays: [],
       shown: reactive({}),
       refreshing: false,
+      ahead: false,
     })
     return { entry, alive: true, visible: false, loaded: false, attempt: 0, bottomArmed: true, bottomFiredAt: -1, scroller: undefined, spent: false, deferred: false, skipAfterReload: false, held: false }
   }
@@ -488,6 +492,7 @@ export class PageStack implements Navigator {
   private begin(slot: Slot): void {
     const { entry } = slot
     slot.loaded = true
+    entry.ahead = false
     const query = { ...entry.query }
     this.call(slot, 'onLoad', query)
     for (const o of entry.overlays) if (slot.alive) guarded(this.report, o.controller.onLoad, o.controller, { ...query })

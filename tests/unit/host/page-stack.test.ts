@@ -364,9 +364,9 @@ describe('page stack: a tab built ahead', () => {
     expect(builds()).toBe(1)
     expect(calls).toEqual([])
     expect(changes).not.toHaveBeenCalled()
-    expect(stack.live.map(e => [e.route, e.status])).toEqual([
-      [HOME, 'ready'],
-      [MARKET, 'ready'],
+    expect(stack.live.map(e => [e.route, e.status, e.ahead])).toEqual([
+      [HOME, 'ready', false],
+      [MARKET, 'ready', true],
     ])
     expect(stack.current()?.route).toBe(HOME)
     expect(stack.refs()).toEqual([{ route: HOME, query: {} }])
@@ -380,6 +380,7 @@ describe('page stack: a tab built ahead', () => {
     expect(calls).toEqual(['home hide', 'market load', 'market/bar load', 'market/panel load', 'market show'])
     expect(builds()).toBe(1)
     expect(stack.top!.controller).toBe(built)
+    expect(stack.top!.ahead).toBe(false)
     calls.length = 0
     stack.switchTab(HOME)
     stack.switchTab(MARKET)
