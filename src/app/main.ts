@@ -83,6 +83,9 @@ async function startServices(): Promise<void> {
 // Where a first screen's taps lead most: the NFT detail and the other tabs. Their code is fetched
 // and evaluated while the user looks, so a tap pays only for showing them.
 const NEXT_PAGES = ['pages/addnft/detail', ...TABS.map(t => t.route)]
+// Tabs whose view is also built ahead, hidden, and started only when first shown. Only those whose
+// unstarted view asks for nothing: the home tab draws its pictures and the site tab its video.
+const PREPARED_TABS = ['pages/selllist/selllist']
 
 /** One page per idle period, so the warm-up never adds up to one long task. */
 function warmNextPages(routes: readonly string[] = NEXT_PAGES): void {
@@ -91,7 +94,13 @@ function warmNextPages(routes: readonly string[] = NEXT_PAGES): void {
   if (!spec) return
   void Promise.all([spec.view(), spec.controller()])
     .catch(() => undefined)
-    .then(() => whenIdle(() => warmNextPages(rest)))
+    .then(() =>
+      whenIdle(() => {
+        // Its own idle period: building a view is a task of its own, after its code's.
+        if (PREPARED_TABS.includes(route)) web.stack.prepareTab(route)
+        whenIdle(() => warmNextPages(rest))
+      }),
+    )
 }
 
 /** Applies the stylesheets the page preloads (see scripts/preload-styles.ts) and waits for them. */

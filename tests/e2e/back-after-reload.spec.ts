@@ -67,7 +67,7 @@ test('market → detail → comments, reloaded on the comments: back shows the d
 async function passFaceCheck(page: Page, request: APIRequestContext): Promise<void> {
   await signInByApi(page, request, UNVERIFIED)
   await page.goto('/#/pages/my/my')
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page).getByText('用原图', { exact: true }).click()
   await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '0' })
   const f = form(page)
   await expect(f.getByPlaceholder('NFT接收者手机')).toHaveValue(UNVERIFIED)
@@ -127,7 +127,7 @@ test('after the face check hands over, a reload and back twice never land on the
 async function mintToPoster(page: Page, request: APIRequestContext): Promise<void> {
   await signInByApi(page, request, VERIFIED)
   await page.goto('/#/pages/my/my')
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page).getByText('用原图', { exact: true }).click()
   const f = form(page)
   await expect(f.getByPlaceholder('NFT接收者手机')).toHaveValue(VERIFIED)
   const saved = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))

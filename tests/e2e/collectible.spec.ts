@@ -168,7 +168,7 @@ test('the blind box draws from the home tab through payment to the drawn avatar'
   const before = await series()
 
   await page.goto('/')
-  await page.getByText('抽取盲盒头像', { exact: true }).click()
+  await activePage(page, 'pages/my/my').getByText('抽取盲盒头像', { exact: true }).click()
   await expectRoute(page, 'pages/addnft/blindbox', { type: '5', chain: '0' })
   const box = activePage(page, 'pages/addnft/blindbox')
   await expect(box.getByText('盲盒原则：')).toBeVisible()
@@ -256,7 +256,7 @@ test('an unverified receiver passes the face check and comes back to the whole c
 
 test('back with the picture viewer open closes only the viewer: the blind box keeps the typed phone', async ({ page }) => {
   await page.goto('/')
-  await page.getByText('抽取盲盒头像', { exact: true }).click()
+  await activePage(page, 'pages/my/my').getByText('抽取盲盒头像', { exact: true }).click()
   const box = activePage(page, 'pages/addnft/blindbox')
   await box.getByPlaceholder('请输入领取手机号码').fill('13800138000')
   await box.locator('.series__cell').first().click()

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
+import { activePage, currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
 
 const VERIFIED = '13800138000'
 const RESTORED = '已恢复上次未提交的内容'
@@ -14,7 +14,7 @@ const form = (page: Page) => page.locator('.jj-page--active[data-route="pages/ad
 /** Home → "用原图", as a user reaches the form. */
 async function openPictureForm(page: Page): Promise<void> {
   await page.goto('/#/pages/my/my')
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page).getByText('用原图', { exact: true }).click()
   await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '0' })
   await expect(form(page).getByPlaceholder('NFT接收者手机')).toHaveValue(VERIFIED)
 }

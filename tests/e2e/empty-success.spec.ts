@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { SERVICE_FAILED_TEXT } from '../../src/core/reply'
-import { currentRoute, expectRoute, resetBackend, signInByApi, signInOnLoginPage } from './helpers'
+import { activePage, currentRoute, expectRoute, resetBackend, signInByApi, signInOnLoginPage } from './helpers'
 import { armFault, expectFaultUsed } from './sweep-support'
 
 const top = (page: Page) => page.locator('.jj-page--active')
@@ -16,7 +16,7 @@ const toast = (page: Page) => page.getByRole('alert').filter({ hasText: SERVICE_
 
 async function openFilledForm(page: Page): Promise<string> {
   await page.goto('/')
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page).getByText('用原图', { exact: true }).click()
   await page.getByPlaceholder('NFT接收者手机').fill('13800138000')
   const saved = page.waitForResponse(r => r.url().includes('/nft-api/savePhoto'))
   const chooser = page.waitForEvent('filechooser')
@@ -64,7 +64,7 @@ for (const mode of ['null-data', 'wrong-types', 'not-json'] as const) {
 test('a price answered with the wrong types leaves the bar at "￥--"', async ({ page, request }) => {
   await page.goto('/')
   await armFault(request, '/nft-api/cost', 'wrong-types')
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page).getByText('用原图', { exact: true }).click()
   await expect(page.getByText('开始铸造我的专属NFT')).toBeVisible()
   await expect.poll(() => expectFaultUsed(request, '/nft-api/cost').then(() => true, () => false)).toBe(true)
   await expect(page.locator('.bar__price')).toHaveText('￥--')

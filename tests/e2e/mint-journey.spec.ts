@@ -34,7 +34,7 @@ async function signIn(page: Page, account: string): Promise<void> {
 /** Home → "用原图": the form, its receiver phone filled from the session. */
 async function openPictureForm(page: Page, phone: string): Promise<void> {
   await page.goto('/#/pages/my/my')
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page, 'pages/my/my').getByText('用原图', { exact: true }).click()
   await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '0' })
   await expect(form(page).getByPlaceholder('NFT接收者手机')).toHaveValue(phone)
 }

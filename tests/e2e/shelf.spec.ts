@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
+import { activePage, currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
 
 const TESTER = '13800138000'
 
@@ -243,7 +243,7 @@ test('create, rename and delete a collection, landing on the list each time with
   await expectRoute(page, 'pages/my/myuser')
 
   await page.getByRole('navigation', { name: '主菜单' }).getByText('首页 • 铸造NFT').click()
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page).getByText('用原图', { exact: true }).click()
   await expect(page.getByText('开始铸造我的专属NFT')).toBeVisible()
   await active(page).getByRole('combobox', { name: '请选择所属系列' }).click()
   await expect(active(page).getByRole('option', { name: '山间', exact: true })).toBeVisible()

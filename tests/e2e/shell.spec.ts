@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { PAGES, isPlaceholder } from '../../src/app/registry'
-import { SIGN_IN_FIRST, expectRoute, openedTitle, resetBackend } from './helpers'
+import { activePage, SIGN_IN_FIRST, expectRoute, openedTitle, resetBackend } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request)
@@ -86,7 +86,7 @@ test('an unknown route opens the home tab', async ({ page }) => {
 test('the browser back button closes the top page and keeps the one beneath', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('radio', { name: /以太坊/ }).click()
-  await page.getByText('用原图', { exact: true }).click()
+  await activePage(page).getByText('用原图', { exact: true }).click()
   await expectRoute(page, 'pages/addnft/add', { type: '6', chain: '1' })
   await page.goBack()
   await expectRoute(page, 'pages/my/my')

@@ -139,7 +139,7 @@ const ACTIONS: Action[] = [
     account: '',
     async open(page) {
       await page.goto('/')
-      await page.getByText('用原图', { exact: true }).click()
+      await activePage(page).getByText('用原图', { exact: true }).click()
       await top(page).getByPlaceholder('NFT接收者手机').fill(TESTER)
       await pickPicture(page, top(page).getByRole('button', { name: '添加图片' }))
       await top(page).getByPlaceholder('NFT作品名称').fill('扫过的鲸')
@@ -158,7 +158,7 @@ const ACTIONS: Action[] = [
     account: '',
     async open(page) {
       await page.goto('/')
-      await page.getByText('数字藏品', { exact: true }).click()
+      await activePage(page).getByText('数字藏品', { exact: true }).click()
       await expectRoute(page, 'pages/addnft/add2', { type: '8', chain: '0' })
       await top(page).getByPlaceholder('NFT接收者手机').fill(TESTER)
       await pickPicture(page, top(page).getByRole('button', { name: '添加图片' }))
@@ -177,7 +177,7 @@ const ACTIONS: Action[] = [
     account: '',
     async open(page) {
       await page.goto('/')
-      await page.getByText('抽取盲盒头像', { exact: true }).click()
+      await activePage(page).getByText('抽取盲盒头像', { exact: true }).click()
       await expectRoute(page, 'pages/addnft/blindbox', { type: '5', chain: '0' })
       await top(page).getByPlaceholder('请输入领取手机号码').fill(TESTER)
     },

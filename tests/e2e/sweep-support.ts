@@ -102,11 +102,16 @@ export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() =>
 export async function snapshot(page: Page): Promise<Snapshot> {
   return {
     route: currentRoute(page),
-    stack: await page.locator('.jj-page[data-route]').evaluateAll(els => els.map(el => el.getAttribute('data-route') ?? '')),
+    // A tab built ahead in idle time is not opened until it is first shown.
+    stack: await page.locator('.jj-page[data-route]:not([data-ahead])').evaluateAll(els => els.map(el => el.getAttribute('data-route') ?? '')),
     // A dialog's fields count as the screen's own: they hold what was typed.
     inputs: await page
       .locator('.jj-page--active input, .jj-page--active textarea, [role="dialog"] input, [role="dialog"] textarea')
-      .evaluateAll(els => els.map(el => `${el.getAttribute('placeholder') ?? el.getAttribute('name') ?? ''}=${(el as HTMLInputElement).value}`)),
+      .evaluateAll(els =>
+        els
+          .filter(el => !el.closest('[data-ahead]'))
+          .map(el => `${el.getAttribute('placeholder') ?? el.getAttribute('name') ?? ''}=${(el as HTMLInputElement).value}`),
+      ),
     storage: await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort())),
     shown: await visibleBelowTitle(page),
   }

@@ -54,6 +54,8 @@ export interface StackEntry {
   /** Overlay id → shown. */
   shown: Record<string, boolean>
   refreshing: boolean
+  /** Built ahead of its first showing and not started yet (a tab prepared in idle time). */
+  ahead: boolean
 }
 
 export interface ScrollMetrics {
@@ -79,6 +81,8 @@ interface Slot {
   deferred: boolean
   /** Recorded in history as spent, so a reload doesn't rebuild it. */
   skipAfterReload: boolean
+  /** A tab built ahead and not shown yet: it starts (onLoad) when it first comes to the top. */
+  held: boolean
 }
 
 /** One place in the visible stack, as the history records it. */
@@ -223,6 +227,26 @@ export class PageStack implements Navigator {
     const target = this.resolve(route)
     if (!target || !target.info.tab) return false
     this.showTab(target, {})
+    return true
+  }
+
+  /**
+   * Builds a tab page ahead, hidden: its code, its controllers and its view, so that its first
+   * showing only starts it. Until it first comes to the top it is not started: no onLoad, so it
+   * asks for nothing and reads the session only when shown, as a tab opened by a tap does. A
+   * build that fails is dropped, and the tap builds it again. False when the route is not a tab
+   * or the tab exists already.
+   */
+  prepareTab(route: Route): boolean {
+    const target = this.resolve(route)
+    if (!target || !target.info.tab || this.tabs.has(target.route)) return false
+    const slot = this.slotOf({ ...target, query: {} })
+    slot.held = true
+    slot.entry.ahead = true
+    this.slots.set(slot.entry.id, slot)
+    this.live.push(slot.entry)
+    this.tabs.set(target.route, slot)
+    void this.load(slot)
     return true
   }
 
@@ -428,8 +452,9 @@ export class PageStack implements Navigator {
       overlays: [],
       shown: reactive({}),
       refreshing: false,
+      ahead: false,
     })
-    return { entry, alive: true, visible: false, loaded: false, attempt: 0, bottomArmed: true, bottomFiredAt: -1, scroller: undefined, spent: false, deferred: false, skipAfterReload: false }
+    return { entry, alive: true, visible: false, loaded: false, attempt: 0, bottomArmed: true, bottomFiredAt: -1, scroller: undefined, spent: false, deferred: false, skipAfterReload: false, held: false }
   }
 
   private async load(slot: Slot): Promise<void> {
@@ -442,6 +467,7 @@ export class PageStack implements Navigator {
       loaded = await this.loader({ id: entry.id, route: entry.route, query: { ...entry.query }, info: entry.info })
     } catch (error) {
       if (!slot.alive || attempt !== slot.attempt) return
+      if (slot.held) return this.close(slot)
       entry.failures++
       entry.status = 'failed'
       this.report(error)
@@ -460,7 +486,13 @@ export class PageStack implements Navigator {
       return info ? [{ info, id: o.id, controller: markRaw(o.controller), view: markRaw(o.view) }] : []
     })
     entry.status = 'ready'
+    if (!slot.held) this.begin(slot)
+  }
+
+  private begin(slot: Slot): void {
+    const { entry } = slot
     slot.loaded = true
+    entry.ahead = false
     const query = { ...entry.query }
     this.call(slot, 'onLoad', query)
     for (const o of entry.overlays) if (slot.alive) guarded(this.report, o.controller.onLoad, o.controller, { ...query })
@@ -476,7 +508,12 @@ export class PageStack implements Navigator {
     if (this.tabs.get(entry.route) === slot) this.tabs.delete(entry.route)
     const at = this.live.indexOf(entry)
     if (at >= 0) this.live.splice(at, 1)
-    if (!slot.loaded) return
+    if (!slot.loaded) {
+      // Built ahead and never shown: nothing started, so only its resources are released.
+      for (const o of entry.overlays) guarded(this.report, o.controller.dispose, o.controller)
+      this.call(slot, 'dispose')
+      return
+    }
     this.call(slot, 'onUnload')
     for (const o of entry.overlays) {
       guarded(this.report, o.controller.onUnload, o.controller)
@@ -488,6 +525,11 @@ export class PageStack implements Navigator {
   private showTab(target: Target, query: Query): void {
     this.closeStack()
     let slot = this.tabs.get(target.route)
+    // A tab built ahead was built without this showing's query: it is built again with it.
+    if (slot?.held && Object.keys(query).length > 0) {
+      this.close(slot)
+      slot = undefined
+    }
     if (!slot) {
       slot = this.create({ ...target, query })
       this.tabs.set(target.route, slot)
@@ -541,6 +583,11 @@ export class PageStack implements Navigator {
             slot.visible = false
             this.call(slot, 'onHide')
           }
+        }
+        // A tab built ahead starts now, as a tab built by this showing would once its code is in.
+        if (top?.held && top === this.topSlot) {
+          top.held = false
+          if (top.entry.status === 'ready') this.begin(top)
         }
         // A handler above may have moved the stack; the loop then runs again.
         if (top && top === this.topSlot && top.alive && top.loaded && !top.visible) {

@@ -346,3 +346,119 @@ describe('page stack: hand-over and rebuilding', () => {
     expect(stack.refs().map(r => r.route)).toEqual([HOME, 'pages/a/a'])
   })
 })
+
+describe('page stack: a tab built ahead', () => {
+  /** Home shown, the market built ahead and settled; the loader counts the builds per route. */
+  async function withMarketAhead() {
+    const app = await startedAtHome()
+    const changes = vi.fn()
+    app.stack.onChange(changes)
+    expect(app.stack.prepareTab(MARKET)).toBe(true)
+    await flush()
+    const builds = () => [...app.controllers.values()].filter(c => c.name === 'market').length
+    return { ...app, builds, changes }
+  }
+
+  it('is built hidden and started by nothing: no lifecycle call, no move of the stack', async () => {
+    const { stack, calls, builds, changes } = await withMarketAhead()
+    expect(builds()).toBe(1)
+    expect(calls).toEqual([])
+    expect(changes).not.toHaveBeenCalled()
+    expect(stack.live.map(e => [e.route, e.status, e.ahead])).toEqual([
+      [HOME, 'ready', false],
+      [MARKET, 'ready', true],
+    ])
+    expect(stack.current()?.route).toBe(HOME)
+    expect(stack.refs()).toEqual([{ route: HOME, query: {} }])
+  })
+
+  it('its first showing starts it with the calls of a tab built by that showing, without building it again', async () => {
+    const { stack, calls, builds } = await withMarketAhead()
+    const built = stack.live.find(e => e.route === MARKET)!.controller
+    stack.switchTab(MARKET)
+    await flush()
+    expect(calls).toEqual(['home hide', 'market load', 'market/bar load', 'market/panel load', 'market show'])
+    expect(builds()).toBe(1)
+    expect(stack.top!.controller).toBe(built)
+    expect(stack.top!.ahead).toBe(false)
+    calls.length = 0
+    stack.switchTab(HOME)
+    stack.switchTab(MARKET)
+    expect(calls).toEqual(['market hide', 'home show', 'home hide', 'market show'])
+  })
+
+  it('shown while its code still loads, it starts as soon as the code is in', async () => {
+    const pending: Array<() => void> = []
+    const calls: string[] = []
+    const { stack } = makeStack({
+      load: ({ route }) =>
+        new Promise(resolve => pending.push(() => resolve({ controller: new Recorder(route.split('/')[1], calls), view: {}, overlays: [] }))),
+    })
+    stack.prepareTab(MARKET)
+    stack.switchTab(MARKET)
+    expect(pending).toHaveLength(1)
+    pending[0]()
+    await flush()
+    expect(calls).toEqual(['market load', 'market show'])
+  })
+
+  it.each([
+    ['a tab that exists', HOME],
+    ['a page that is not a tab', 'pages/a/a'],
+    ['an unknown route', 'pages/nope/nope'],
+  ])('is refused for %s', async (_what, route) => {
+    const { stack, builds } = await withMarketAhead()
+    expect(stack.prepareTab(route)).toBe(false)
+    expect(stack.prepareTab(MARKET)).toBe(false)
+    await flush()
+    expect(builds()).toBe(1)
+    expect(stack.live.map(e => e.route)).toEqual([HOME, MARKET])
+  })
+
+  it('closed before it was shown, it is disposed without an unload', async () => {
+    const { stack, calls } = await withMarketAhead()
+    stack.relaunch('pages/a/a')
+    await flush()
+    expect(calls).toEqual(['market/bar dispose', 'market/panel dispose', 'market dispose', 'home unload', 'home dispose', 'a load', 'a show'])
+    expect(stack.live.map(e => e.route)).toEqual(['pages/a/a'])
+  })
+
+  it('a link to it with a query builds it again with that query, as a tap on a new tab would', async () => {
+    const { stack, calls, builds } = await withMarketAhead()
+    stack.showLink({ route: MARKET, query: { keyword: 'x' } }, 'typed')
+    await flush()
+    expect(builds()).toBe(2)
+    expect(calls).toEqual([
+      'market/bar dispose',
+      'market/panel dispose',
+      'market dispose',
+      'home hide',
+      'market load {"keyword":"x"}',
+      'market/bar load {"keyword":"x"}',
+      'market/panel load {"keyword":"x"}',
+      'market show',
+    ])
+  })
+
+  it('a build that fails is dropped unreported, and the tap builds it again and shows it', async () => {
+    const report = vi.fn()
+    const calls: string[] = []
+    let fail = true
+    const { stack } = makeStack({
+      report,
+      load: async ({ route }) => {
+        if (fail) throw new Error('chunk')
+        return { controller: new Recorder(route.split('/')[1], calls), view: {}, overlays: [] }
+      },
+    })
+    stack.prepareTab(MARKET)
+    await flush()
+    expect(stack.live).toEqual([])
+    expect(report).not.toHaveBeenCalled()
+    fail = false
+    stack.switchTab(MARKET)
+    await flush()
+    expect(stack.top).toMatchObject({ route: MARKET, status: 'ready' })
+    expect(calls).toEqual(['market load', 'market show'])
+  })
+})

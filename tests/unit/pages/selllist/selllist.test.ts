@@ -54,6 +54,24 @@ afterEach(() => {
 })
 
 describe('market: loading', () => {
+  it('built ahead of its first showing, it asks for nothing; started after a sign-in and a home search, it asks once as that account for that keyword', async () => {
+    const m = market()
+    m.http.reply(LIST, pageOf(range(1, 10), 3))
+    await settle()
+    expect(m.http.requests).toEqual([])
+    expect(m.overlays.log).toEqual([])
+    m.session.set('token', 'tok')
+    m.session.set('mobile', ADMIN)
+    m.session.set('searchKeyword', '鲸')
+    m.page.onLoad({})
+    m.page.onShow()
+    await settle()
+    expect(m.http.to(LIST).map(r => r.headers.token)).toEqual(['tok'])
+    expect(lastBody(m)).toMatchObject({ keyword: '鲸', page: 1 })
+    expect(m.page.state.admin).toBe(true)
+    expect(shownIds(m)).toEqual(range(1, 10))
+  })
+
   it('asks for page 1 with every filter empty and no keyword, sending the token header even when empty', async () => {
     const m = await loaded()
     const [req] = m.http.to(LIST)
