@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { activePage, currentRoute, expectRoute, resetBackend, signInByApi } from './helpers'
+import { activePage, currentRoute, durableKeys, expectRoute, resetBackend, signInByApi } from './helpers'
 
 const VERIFIED = '13800138000'
 const RESTORED = '已恢复上次未提交的内容'
@@ -31,22 +31,7 @@ async function uploadPicture(page: Page): Promise<string> {
 }
 
 /** The names of the drafts the app keeps on this device (the store the browser host writes). */
-function keptDraftKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>(resolve => {
-        const open = indexedDB.open('jijing')
-        open.onerror = () => resolve([])
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('kept')) return resolve([])
-          const all = db.transaction('kept').objectStore('kept').getAllKeys()
-          all.onsuccess = () => resolve(all.result.map(String).filter(k => k.startsWith('draft:')))
-          all.onerror = () => resolve([])
-        }
-      }),
-  )
-}
+const keptDraftKeys = async (page: Page) => (await durableKeys(page)).filter(k => k.startsWith('draft:'))
 
 /** Half a form: the picture, a name, a sale price. It is kept once typing pauses. */
 async function typeHalfTheForm(page: Page): Promise<string> {

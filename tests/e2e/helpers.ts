@@ -85,3 +85,21 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
     .toMatch(/^\d{6}$/)
   return code
 }
+
+/** The keys of what the browser host keeps on this device (kept replies and drafts). */
+export function durableKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>(resolve => {
+        const open = indexedDB.open('jijing')
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('kept')) return resolve([])
+          const all = db.transaction('kept').objectStore('kept').getAllKeys()
+          all.onsuccess = () => resolve(all.result.map(String))
+          all.onerror = () => resolve([])
+        }
+      }),
+  )
+}

@@ -1,7 +1,7 @@
 // The market tab is built while the home tab is looked at, so its first tap only shows it. Built
 // ahead or built by the tap, the user must see the same market.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { activePage, resetBackend, signInOnLoginPage, expectRoute } from './helpers'
+import { activePage, durableKeys, expectRoute, resetBackend, signInOnLoginPage } from './helpers'
 
 const MARKET = 'pages/selllist/selllist'
 const KEPT_NOTICE = '当前网络不可用，显示的是上次加载的内容'
@@ -14,20 +14,6 @@ const tab = (page: Page, text: string) => page.locator('.jj-tabbar').getByText(t
 const names = (page: Page) => activePage(page).locator('.good__name')
 /** The market's page, hidden: built once the home tab is idle. */
 const marketAhead = (page: Page) => page.locator(`.jj-page[data-route="${MARKET}"]:not(.jj-page--active) .market`)
-
-/** The keys of the replies kept in the browser's durable store. */
-const keptKeys = () =>
-  new Promise<string[]>(resolve => {
-    const open = indexedDB.open('jijing')
-    open.onerror = () => resolve([])
-    open.onsuccess = () => {
-      const db = open.result
-      if (!db.objectStoreNames.contains('kept')) return resolve([])
-      const all = db.transaction('kept').objectStore('kept').getAllKeys()
-      all.onsuccess = () => resolve(all.result.map(String))
-      all.onerror = () => resolve([])
-    }
-  })
 
 /** Every market list request of the page, as it is sent. */
 function listRequests(page: Page): Request[] {
@@ -86,7 +72,7 @@ test('signed in on the my tab while the market waits built, the market shows tha
 test('built ahead and first shown without a network, the market shows its kept cards with the notice, and loads afresh when the network is back', async ({ page, context }) => {
   await page.goto(`/#/${MARKET}`)
   await expect(names(page).first()).toHaveText('霁鲸之夜')
-  await expect.poll(() => page.evaluate(keptKeys)).toContainEqual(expect.stringContaining('sell-list'))
+  await expect.poll(() => durableKeys(page)).toContainEqual(expect.stringContaining('sell-list'))
   await page.goto('/')
   await expect(marketAhead(page)).toBeAttached()
 
