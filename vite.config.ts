@@ -10,6 +10,7 @@ import { preloadStyles } from './scripts/preload-styles.ts'
 import { prerender } from './scripts/prerender.ts'
 import { firstReplies, firstReplyOptions, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
+import { DETAIL_ROUTE, MARKET_ROUTE } from './src/core/first-screens.ts'
 
 // Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
 // become rem, and the root font size is a tenth of the phone column (min(100vw, 480px)).
@@ -20,9 +21,10 @@ const proxied = ['/nft-api', '/shop-api', '/site-api', '/article-api', '/app', '
 
 // The routes a bare or shared address opens first: the tabs and the NFT detail. The home tab's
 // largest paint is its carousel's first slide, which its prerendered first screen already draws.
-const FIRST_ROUTES = ['pages/my/my', 'pages/selllist/selllist', 'pages/help/help', 'pages/my/myuser', 'pages/addnft/detail']
+const HOME_ROUTE = 'pages/my/my'
+const FIRST_ROUTES = [HOME_ROUTE, MARKET_ROUTE, 'pages/help/help', 'pages/my/myuser', DETAIL_ROUTE]
 // The routes whose first screen the build renders into the HTML; a detail whatever its id.
-const FIRST_SCREENS = [{ route: 'pages/my/my' }, { route: 'pages/selllist/selllist' }, { route: 'pages/addnft/detail', query: { id: '1' } }]
+const FIRST_SCREENS = [{ route: HOME_ROUTE }, { route: MARKET_ROUTE }, { route: DETAIL_ROUTE, query: { id: '1' } }]
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -34,11 +36,11 @@ export default defineConfig(({ mode }) => ({
     pageChunks({ registry: 'src/app/registry.ts' }),
     routePreloads({
       routes: FIRST_ROUTES,
-      waitFor: { route: 'pages/my/my', event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
+      waitFor: { route: HOME_ROUTE, event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
     }),
     // After the route preloads, so its script comes first in the head.
     firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
-    prerender(FIRST_SCREENS, 'pages/my/my'),
+    prerender(FIRST_SCREENS, HOME_ROUTE),
     precompress(),
     serviceWorker(),
   ],
