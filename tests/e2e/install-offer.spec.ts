@@ -28,6 +28,16 @@ async function browserOffersInstall(page: Page, outcome: 'accepted' | 'dismissed
   }, outcome)
 }
 
+/** Chromium offers again after a reload; the app, once it has shown its offer, does not. */
+async function notOfferedAfterReload(page: Page, outcome: 'accepted' | 'dismissed'): Promise<void> {
+  await page.reload()
+  await expect(tab(page, '交易与查询NFT')).toBeVisible()
+  await browserOffersInstall(page, outcome)
+  await page.clock.fastForward(OFFER_DELAY_MS + 1000)
+  await expect(activePage(page)).toBeVisible()
+  await expect(offer(page)).toHaveCount(0)
+}
+
 const prompted = (page: Page) => page.evaluate(() => (window as unknown as { prompted: number }).prompted)
 
 test('the install offer waits for a tab page, opens the browser\'s dialog on "添加", and never comes back', async ({ page }) => {
@@ -57,13 +67,7 @@ test('the install offer waits for a tab page, opens the browser\'s dialog on "�
   await expect(offer(page)).toHaveCount(0)
   expect(await prompted(page)).toBe(1)
 
-  // The browser may offer again after a reload; the app does not.
-  await page.reload()
-  await expect(tab(page, '交易与查询NFT')).toBeVisible()
-  await browserOffersInstall(page, 'accepted')
-  await page.clock.fastForward(OFFER_DELAY_MS + 1000)
-  await expect(activePage(page)).toBeVisible()
-  await expect(offer(page)).toHaveCount(0)
+  await notOfferedAfterReload(page, 'accepted')
 })
 
 test('closing the install offer with "×" is final too', async ({ page }) => {
@@ -77,9 +81,5 @@ test('closing the install offer with "×" is final too', async ({ page }) => {
   await expect(offer(page)).toHaveCount(0)
   expect(await prompted(page)).toBe(0)
 
-  await page.reload()
-  await expect(tab(page, '交易与查询NFT')).toBeVisible()
-  await browserOffersInstall(page, 'dismissed')
-  await page.clock.fastForward(OFFER_DELAY_MS + 1000)
-  await expect(offer(page)).toHaveCount(0)
+  await notOfferedAfterReload(page, 'dismissed')
 })
