@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext, OutboxEntry, ScenarioName } from './context'
 import { openDatabase } from './db/open'
 import { BODY_LIMIT, registerBodyParsers } from './http/body'
+import { registerCompression } from './http/compress'
 import { registerDevsid } from './http/devsid'
 import { describeError, frameworkErrors, registerErrorHandling } from './http/errors'
 import { registerFaults } from './http/faults'
@@ -121,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBodyParsers(app)
   registerDevsid(app)
   if (dev) registerFaults(app)
+  // After the faults, which bend a reply's text before it is compressed.
+  registerCompression(app)
   await registerLimits(app, ctx.limits, ctx.rateCounters)
 
   await webRoutes(app)
