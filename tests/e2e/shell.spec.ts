@@ -62,6 +62,37 @@ test('the tabs switch, and a tab keeps its state while another is shown', async 
   await expect(page.getByRole('radio', { name: /以太坊/ })).toBeChecked()
 })
 
+test('a tab shown again keeps its scroll, and while hidden none of it can be seen, tapped or focused', async ({ page }) => {
+  await page.goto('/')
+  await expectRoute(page, 'pages/my/my')
+  const tabBar = page.locator('.jj-tabbar')
+  await tabBar.getByText('交易与查询NFT', { exact: true }).click()
+  const market = page.locator('.jj-page[data-route="pages/selllist/selllist"]')
+  const scroller = market.locator('.jj-page__scroll')
+  await expect(market.locator('.market__cell').nth(3)).toBeVisible()
+  await scroller.evaluate(el => el.scrollTo(0, 300))
+  const kept = await scroller.evaluate(el => el.scrollTop)
+  expect(kept).toBeGreaterThan(0)
+
+  await tabBar.getByText('首页 • 铸造NFT', { exact: true }).click()
+  await expectRoute(page, 'pages/my/my')
+  await expect(market.locator('.market__cell').first()).toBeHidden()
+  const hidden = await page.evaluate(() => {
+    const market = document.querySelector<HTMLElement>('.jj-page[data-route="pages/selllist/selllist"]')!
+    const { left, top, width, height } = market.getBoundingClientRect()
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2)
+    const field = market.querySelector<HTMLElement>('input, button, a[href], [tabindex]')!
+    field.focus()
+    return { hitHome: hit?.closest('.jj-page')?.getAttribute('data-route'), focusedInMarket: market.contains(document.activeElement) }
+  })
+  expect(hidden).toEqual({ hitHome: 'pages/my/my', focusedInMarket: false })
+
+  await tabBar.getByText('交易与查询NFT', { exact: true }).click()
+  await expectRoute(page, 'pages/selllist/selllist')
+  await expect(market.locator('.market__cell').first()).toBeVisible()
+  expect(await scroller.evaluate(el => el.scrollTop)).toBe(kept)
+})
+
 test('a deep link with an awkward query survives a reload and back leads home', async ({ page }) => {
   await page.goto(`/#/pages/addnft/detail?id=${encodeURIComponent('5&x=1#y')}`)
   await expectRoute(page, 'pages/addnft/detail', { id: '5&x=1#y' })
