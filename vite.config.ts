@@ -36,7 +36,9 @@ export default defineConfig(({ mode }) => ({
     pageChunks({ registry: 'src/app/registry.ts' }),
     routePreloads({
       routes: FIRST_ROUTES,
-      waitFor: { route: HOME_ROUTE, event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
+      // The routes whose launch screen draws their largest picture: the home tab's slide, and the
+      // market's and the detail's once the head's first reply has come.
+      waitFor: { routes: [HOME_ROUTE, MARKET_ROUTE, DETAIL_ROUTE], event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
     }),
     // After the route preloads, so its script comes first in the head.
     firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),

@@ -32,7 +32,7 @@ describe('route preloads', () => {
     'pages/selllist/selllist': { js: ['s.js'], css: [] },
   }
   const start = { scripts: ['index.js'], modulepreloads: ['vue.js'], styles: ['index.css'] }
-  const waitFor = { route: 'pages/my/my', event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 }
+  const waitFor = { routes: ['pages/my/my', 'pages/addnft/detail'], event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 }
 
   /** Runs the script against a stand-in document; `fire` plays the document's events. */
   function run(hash: string, script: string, marked = false) {
