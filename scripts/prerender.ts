@@ -147,7 +147,7 @@ export function screenTemplate(screen: FirstScreen, entry: boolean, html: string
   // The classes a filled screen's choices may give, as though the markup had them.
   const chosen = (filled?.program ?? []).flatMap(op => {
     const c = op.a?.class
-    return c === undefined ? [] : typeof c === 'string' ? [c] : Object.values(c).filter((v): v is string => v !== null)
+    return c === undefined ? [] : typeof c === 'string' ? [c] : Object.values(c.v).filter((v): v is string => v !== null)
   })
   const styles = selectCss(css, usedBy(`<div id="app">${markup}${chosen.map(c => `<i class="${c}">`).join('')}</div>`), scopeToScreen)
   const scoped = [...new Set(markup.match(/data-v-[0-9a-f]+/g) ?? [])]
