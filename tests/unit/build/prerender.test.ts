@@ -111,6 +111,14 @@ describe('the template of a first screen', () => {
     )
   })
 
+  it('of a filled screen keeps the rules of every class its choices may give, and names its route and variant', () => {
+    const program = [{ a: { class: { k: '0.liked', v: { 1: 'x x--on', 0: 'x' } } } }]
+    const t = screenTemplate({ route: 'pages/selllist/selllist' }, false, '<p class="x" data-fill="0">a</p>', '.x{color:red}.x--on{color:blue}.y{}', { variant: 'cards', program })
+    expect(t).toContain('data-launch-filled="pages/selllist/selllist" data-launch-variant="cards" data-fill-program="[{&quot;a&quot;')
+    expect(t).toContain('<style>.x{color:red}.x--on{color:blue}</style>')
+    expect(t).not.toContain('data-launch-route')
+  })
+
   it("refuses markup whose scoped styles the build's CSS lacks", () => {
     expect(() => screenTemplate({ route: 'pages/my/my' }, true, html, '.x[data-v-2b]{color:red}')).toThrow(/data-v-1a/)
   })

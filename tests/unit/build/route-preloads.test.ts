@@ -94,6 +94,15 @@ describe('route preloads', () => {
       expect(page.lines()).toContain('script module index.js')
     })
 
+    it('waits on each route it names, whatever the query', () => {
+      const page = run('#/pages/addnft/detail?id=1', script, true)
+      page.fire('DOMContentLoaded')
+      expect(page.lines()).toEqual([])
+      page.fire('launch-picture')
+      page.timers.forEach(f => f())
+      expect(page.lines()).toContain('script module index.js')
+    })
+
     it('does not wait on other routes', () => {
       expect(run('#/pages/selllist/selllist', script).lines()).toContain('script module index.js')
     })
