@@ -7,6 +7,7 @@ import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { pageChunks } from './scripts/page-chunks.ts'
 import { preloadStyles } from './scripts/preload-styles.ts'
+import { minifyInlineScripts } from './scripts/inline-scripts.ts'
 import { prerender } from './scripts/prerender.ts'
 import { firstReplies, firstReplyOptions, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => ({
     // After the route preloads, so its script comes first in the head.
     firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
     prerender(FIRST_SCREENS, HOME_ROUTE),
+    minifyInlineScripts(),
     precompress(),
     serviceWorker(),
   ],
