@@ -42,7 +42,9 @@ export default defineConfig(({ mode }) => ({
       waitFor: { routes: [HOME_ROUTE, MARKET_ROUTE, DETAIL_ROUTE], event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
     }),
     // After the route preloads, so its script comes first in the head.
-    firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
+    // The detail's reply at once: its one picture then arrives sooner, with no cost to the first
+    // paint; the market's, with two pictures, is faster after the first paint (bench/README.md).
+    firstReplies({ ...firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_')), atOnce: [DETAIL_ROUTE] }),
     prerender(FIRST_SCREENS, HOME_ROUTE),
     minifyInlineScripts(),
     precompress(),

@@ -159,6 +159,8 @@ export interface FirstReplyOptions {
    * nothing; a page a service worker controls asks at once, its code coming from the worker's cache.
    */
   afterFirstPaint?: boolean
+  /** Routes that ask at once all the same: measured faster for them (bench/README.md). */
+  atOnce?: readonly string[]
 }
 
 // The build does not know the origin the app is served from; the script puts the page's own where
@@ -204,12 +206,13 @@ export function firstReplyScript(options: FirstReplyOptions): string {
     origin: options.origin,
     api: options.config.WEB_APIUrl1,
     admin: options.config.ADMIN_MOBILE,
+    atOnce: options.atOnce ?? [],
     rule: { sized: options.rule.sized, poster: options.rule.poster, widths: options.rule.widths, origins: options.rule.origins },
   }
   const start =
     options.afterFirstPaint === false
       ? 'go()'
-      : "if(typeof requestAnimationFrame==='function'&&!(navigator.serviceWorker&&navigator.serviceWorker.controller))requestAnimationFrame(function(){setTimeout(go,0)});else go()"
+      : "if(typeof requestAnimationFrame==='function'&&c.atOnce.indexOf(route)<0&&!(navigator.serviceWorker&&navigator.serviceWorker.controller))requestAnimationFrame(function(){setTimeout(go,0)});else go()"
   return [
     '(function(c){',
     'var d=document;',

@@ -140,13 +140,13 @@ describe("the head's request is the controller's", () => {
 
 describe('when it asks', () => {
   /** The script as built, on a page that a service worker does or does not control. */
-  function page(controlled: boolean) {
+  function page(controlled: boolean, hash = `#/${MARKET}`, atOnce: string[] = []) {
     const frames: Array<() => void> = []
     const timers: Array<() => void> = []
     const { fetch, calls } = fakeFetch([json({ code: 1 })])
-    const script = firstReplyScript(firstReplyOptions({}))
+    const script = firstReplyScript({ ...firstReplyOptions({}), atOnce })
     new Function('location', 'document', 'localStorage', 'fetch', 'window', 'requestAnimationFrame', 'setTimeout', 'navigator', script)(
-      { hash: `#/${MARKET}`, origin: TEST_ORIGIN },
+      { hash, origin: TEST_ORIGIN },
       {},
       { getItem: () => null },
       fetch,
@@ -169,6 +169,11 @@ describe('when it asks', () => {
 
   it("at once where a service worker serves the app's code from its cache", () => {
     expect(page(true).calls).toHaveLength(1)
+  })
+
+  it('at once on a route built to ask at once, and only there', () => {
+    expect(page(false, `#/${DETAIL}?id=1`, [DETAIL]).calls).toHaveLength(1)
+    expect(page(false, `#/${MARKET}`, [DETAIL]).calls).toHaveLength(0)
   })
 })
 
