@@ -394,12 +394,12 @@ export function scopeToScreen(selector: string): string {
 // the real reply with textContent and setAttribute only (index.html); the markup is the build's.
 
 /** A value: a text with slots, or one of several by a field's value (null: the attribute is absent). */
-export type FillSpec = string | { k: string; v: Record<string, string | null> }
+export type FillValue = string | { k: string; v: Record<string, string | null> }
 
 export interface FillOp {
   /** The element's whole text. */
-  t?: FillSpec
-  a?: Record<string, FillSpec>
+  t?: FillValue
+  a?: Record<string, FillValue>
   /** The element is there only for these values of a field. */
   if?: [field: string, values: string[]]
 }
