@@ -7,6 +7,7 @@ import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { pageChunks } from './scripts/page-chunks.ts'
 import { preloadStyles } from './scripts/preload-styles.ts'
+import { minifyInlineScripts } from './scripts/inline-scripts.ts'
 import { prerender } from './scripts/prerender.ts'
 import { firstReplies, firstReplyOptions, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
@@ -36,11 +37,16 @@ export default defineConfig(({ mode }) => ({
     pageChunks({ registry: 'src/app/registry.ts' }),
     routePreloads({
       routes: FIRST_ROUTES,
-      waitFor: { route: HOME_ROUTE, event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
+      // The routes whose launch screen draws their largest picture: the home tab's slide, and the
+      // market's and the detail's once the head's first reply has come.
+      waitFor: { routes: [HOME_ROUTE, MARKET_ROUTE, DETAIL_ROUTE], event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 },
     }),
     // After the route preloads, so its script comes first in the head.
-    firstReplies(firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
+    // The detail's reply at once: its one picture then arrives sooner, with no cost to the first
+    // paint; the market's, with two pictures, is faster after the first paint (bench/README.md).
+    firstReplies({ ...firstReplyOptions(loadEnv(mode, process.cwd(), 'VITE_')), atOnce: [DETAIL_ROUTE] }),
     prerender(FIRST_SCREENS, HOME_ROUTE),
+    minifyInlineScripts(),
     precompress(),
     serviceWorker(),
   ],

@@ -26,6 +26,7 @@ export interface RenderedScreen {
 /** Where the templates go in index.html. */
 export const MARKER = '<!--first-screens-->'
 const MODULE = '/src/app/prerender/first-screens.ts'
+const FILLED_MODULE = '/src/app/prerender/first-data.ts'
 
 export function prerender(screens: readonly FirstScreen[], entryRoute: string): Plugin {
   let config: ResolvedConfig
@@ -41,18 +42,35 @@ export function prerender(screens: readonly FirstScreen[], entryRoute: string): 
         if (!ctx.bundle) return html
         if (!html.includes(MARKER)) throw new Error(`prerender: ${MARKER} is missing from index.html`)
         const bundle = ctx.bundle
-        const rendered = await renderScreens(config, screens)
-        const templates = screens.map((screen, i) => {
-          const css = cssFiles(bundle, rendered[i].routes).map(f => cssSource(bundle, f)).join('\n')
-          return screenTemplate(screen, screen.route === entryRoute, rendered[i].html, css)
-        })
+        const { rendered, filled } = await renderScreens(config, screens)
+        const styles = (routes: string[]) => cssFiles(bundle, routes).map(f => cssSource(bundle, f)).join('\n')
+        const templates = screens.map((screen, i) => screenTemplate(screen, screen.route === entryRoute, rendered[i].html, styles(rendered[i].routes)))
+        for (const f of filled) templates.push(screenTemplate({ route: f.route }, false, f.html, styles(f.routes), { variant: f.variant, program: f.program }))
         return html.replace(MARKER, templates.join('\n    '))
       },
     },
   }
 }
 
-async function renderScreens(config: ResolvedConfig, screens: readonly FirstScreen[]): Promise<RenderedScreen[]> {
+interface FilledTemplate {
+  route: string
+  variant: string
+  html: string
+  program: FillOp[]
+  routes: string[]
+}
+
+interface FilledDefinition {
+  variant: string
+  route: string
+  rows: number
+  domains: Readonly<Record<string, readonly string[]>>
+  markers(i: number): Array<[string, string]>
+  picture(i: number): string
+  upTo?: string
+}
+
+async function renderScreens(config: ResolvedConfig, screens: readonly FirstScreen[]): Promise<{ rendered: RenderedScreen[]; filled: FilledTemplate[] }> {
   // A cache of its own: nothing of a development server's is written beside the packages.
   const cacheDir = mkdtempSync(join(tmpdir(), 'jijing-prerender-'))
   const server = await createServer({
@@ -68,12 +86,24 @@ async function renderScreens(config: ResolvedConfig, screens: readonly FirstScre
     ssr: { noExternal: ['vant'] },
   })
   try {
-    const { renderFirstScreen } = (await server.ssrLoadModule(MODULE)) as {
+    const { renderFirstScreen, renderFilledScreen } = (await server.ssrLoadModule(MODULE)) as {
       renderFirstScreen: (route: string, query?: Record<string, string>) => Promise<RenderedScreen>
+      renderFilledScreen: (variant: string) => Promise<{ base: string; variants: FillVariant[]; routes: string[] }>
     }
-    const out: RenderedScreen[] = []
-    for (const s of screens) out.push(await renderFirstScreen(s.route, s.query ?? {}))
-    return out
+    const { FILLED_SCREENS } = (await server.ssrLoadModule(FILLED_MODULE)) as { FILLED_SCREENS: readonly FilledDefinition[] }
+    const rendered: RenderedScreen[] = []
+    for (const s of screens) rendered.push(await renderFirstScreen(s.route, s.query ?? {}))
+    const filled: FilledTemplate[] = []
+    for (const f of FILLED_SCREENS) {
+      const r = await renderFilledScreen(f.variant)
+      const cut = (html: string) => (f.upTo ? upTo(html, f.upTo) : html)
+      const rows = Array.from({ length: f.rows }, (_, i) => i)
+      const markers: FillMarkers = { texts: rows.flatMap(i => f.markers(i)), pictures: rows.map(i => [f.picture(i), i]) }
+      const firsts = Object.fromEntries(rows.flatMap(i => Object.entries(f.domains).map(([k, values]) => [`${i}.${k}`, values[0]])))
+      const { html, program } = fillProgram(cut(r.base), r.variants.map(v => ({ ...v, html: cut(v.html) })), markers, firsts)
+      filled.push({ route: f.route, variant: f.variant, html, program, routes: r.routes })
+    }
+    return { rendered, filled }
   } finally {
     await server.close()
     rmSync(cacheDir, { recursive: true, force: true })
@@ -112,14 +142,22 @@ function cssSource(bundle: OutputBundle, file: string): string {
 }
 
 /** The template of one route: its markup, and the part of the styles that markup can use. */
-export function screenTemplate(screen: FirstScreen, entry: boolean, html: string, css: string): string {
+export function screenTemplate(screen: FirstScreen, entry: boolean, html: string, css: string, filled?: { variant: string; program: FillOp[] }): string {
   const markup = withoutHidden(html.replace(/<!--[\s\S]*?-->/g, ''))
-  const styles = selectCss(css, usedBy(`<div id="app">${markup}</div>`), scopeToScreen)
+  // The classes a filled screen's choices may give, as though the markup had them.
+  const chosen = (filled?.program ?? []).flatMap(op => {
+    const c = op.a?.class
+    return c === undefined ? [] : typeof c === 'string' ? [c] : Object.values(c.v).filter((v): v is string => v !== null)
+  })
+  const styles = selectCss(css, usedBy(`<div id="app">${markup}${chosen.map(c => `<i class="${c}">`).join('')}</div>`), scopeToScreen)
   const scoped = [...new Set(markup.match(/data-v-[0-9a-f]+/g) ?? [])]
   const missing = scoped.filter(s => !styles.includes(`[${s}]`))
   // A scoped id that no kept rule names would mean the build's styles are not the markup's.
   if (missing.length) throw new Error(`prerender: no styles of ${missing.join(', ')} for ${screen.route}`)
-  const attrs = [`data-launch-route="${screen.route}"`]
+  // A filled screen is not a route's launch screen of its own: the head picks it once the reply is in.
+  const attrs = filled
+    ? [`data-launch-filled="${screen.route}"`, `data-launch-variant="${filled.variant}"`, `data-fill-program="${escapeAttr(JSON.stringify(filled.program))}"`]
+    : [`data-launch-route="${screen.route}"`]
   if (entry) attrs.push('data-launch-entry')
   const keys = Object.keys(screen.query ?? {})
   if (keys.length) attrs.push(`data-launch-query="${keys.join(' ')}"`)
@@ -347,4 +385,210 @@ export function withoutUnusedVariables(css: string): string {
  */
 export function scopeToScreen(selector: string): string {
   return selector.replace(/:root(?![-\w])/g, '#app').replace(/(^|[\s>+~(,])(html|body)(?![-\w])/g, '$1#app')
+}
+
+// The first screens drawn with their first reply. The build renders a screen with marker records
+// (src/app/prerender/first-data.ts): as they are, and with one field of one record at each of its
+// other values. Marker texts become slots (`⟦0.name⟧`), and what a field's value changes (a class,
+// a text, an element there or not) becomes a choice by that value. The head fills the slots from
+// the real reply with textContent and setAttribute only (index.html); the markup is the build's.
+
+/** A value: a text with slots, or one of several by a field's value (null: the attribute is absent). */
+export type FillValue = string | { k: string; v: Record<string, string | null> }
+
+export interface FillOp {
+  /** The element's whole text. */
+  t?: FillValue
+  a?: Record<string, FillValue>
+  /** The element is there only for these values of a field. */
+  if?: [field: string, values: string[]]
+}
+
+export interface FillMarkers {
+  /** Rendered texts and the slot each stands for. */
+  texts: Array<[text: string, slot: string]>
+  /** A record's picture address and its record: an attribute that holds it is `⟦i.<attribute>⟧`. */
+  pictures: Array<[address: string, row: number]>
+}
+
+interface Token {
+  kind: 'open' | 'close' | 'void' | 'comment' | 'text'
+  raw: string
+  tag: string
+  attrs: Array<[string, string | undefined]>
+}
+
+const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'" }
+const decode = (s: string) => s.replace(/&(amp|lt|gt|quot|#39|apos);/g, (_, e: string) => ENTITIES[e])
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** Server-rendered markup as tokens (its attributes are double-quoted and escaped). */
+export function tokens(html: string): Token[] {
+  const out: Token[] = []
+  for (const m of html.matchAll(/<!--[\s\S]*?-->|<\/?([a-zA-Z][-a-zA-Z0-9]*)([^>]*)>|[^<]+/g)) {
+    const raw = m[0]
+    if (raw.startsWith('<!--')) out.push({ kind: 'comment', raw, tag: '', attrs: [] })
+    else if (raw.startsWith('</')) out.push({ kind: 'close', raw, tag: m[1].toLowerCase(), attrs: [] })
+    else if (raw.startsWith('<')) {
+      const tag = m[1].toLowerCase()
+      const attrs = [...m[2].matchAll(/\s([^\s=/>"']+)(?:="([^"]*)")?/g)].map(([, n, v]) => [n, v === undefined ? undefined : decode(v)] as [string, string | undefined])
+      out.push({ kind: VOID.has(tag) || raw.endsWith('/>') ? 'void' : 'open', raw, tag, attrs })
+    } else out.push({ kind: 'text', raw, tag: '', attrs: [] })
+  }
+  return out
+}
+
+/** The index just past the element that opens at `i`. */
+function past(list: Token[], i: number): number {
+  if (list[i].kind === 'void') return i + 1
+  let depth = 0
+  for (let j = i; j < list.length; j++) {
+    if (list[j].kind === 'open') depth++
+    else if (list[j].kind === 'close' && --depth === 0) return j + 1
+  }
+  return list.length
+}
+
+/** The markup without what follows the first element of class `name` inside its parent. */
+export function upTo(html: string, name: string): string {
+  const list = tokens(html)
+  const at = list.findIndex(t => t.kind === 'open' && (t.attrs.find(([n]) => n === 'class')?.[1] ?? '').split(/\s+/).includes(name))
+  if (at < 0) throw new Error(`prerender: no element of class ${name}`)
+  const from = past(list, at)
+  let depth = 0
+  let to = from
+  for (; to < list.length; to++) {
+    if (list[to].kind === 'open') depth++
+    else if (list[to].kind === 'close' && --depth < 0) break
+  }
+  return [...list.slice(0, from), ...list.slice(to)].map(t => t.raw).join('')
+}
+
+// What the reply's values may go into: text, and attributes a browser only shows. A picture's
+// address only into its own attributes, as the picture rule makes it.
+const TEXT_ATTRIBUTES = new Set(['alt', 'aria-label', 'title'])
+const PICTURE_ATTRIBUTES = new Set(['src', 'srcset', 'poster'])
+
+function slotted(value: string, attribute: string | undefined, markers: FillMarkers): string {
+  for (const [address, row] of markers.pictures) {
+    if (!value.includes(address)) continue
+    if (attribute === undefined || !PICTURE_ATTRIBUTES.has(attribute)) throw new Error(`prerender: a picture address in ${attribute ?? 'a text'}`)
+    return `⟦${row}.${attribute}⟧`
+  }
+  let out = value
+  for (const [text, slot] of markers.texts) out = out.split(text).join(slot)
+  if (out.includes('⟦') && attribute !== undefined && !TEXT_ATTRIBUTES.has(attribute)) throw new Error(`prerender: a record's value in the attribute ${attribute}`)
+  return out
+}
+
+export interface FillVariant {
+  /** `row.field` */
+  slot: string
+  value: string
+  html: string
+}
+
+/**
+ * The markup of a filled screen, its elements to fill marked `data-fill="n"`, and what to fill
+ * them with (`program[n]`), from its base render and its renders field by field.
+ */
+export function fillProgram(base: string, variants: readonly FillVariant[], markers: FillMarkers, firsts: Record<string, string>): { html: string; program: FillOp[] } {
+  const list = tokens(base)
+  // Per token: its text's choices, or its attributes' choices, by field; and its absences.
+  const texts = new Map<number, { k: string; v: Record<string, string | null> }>()
+  const attrs = new Map<number, Map<string, { k: string; v: Record<string, string | null> }>>()
+  const absent = new Map<number, { k: string; values: string[] }>()
+  const choose = (into: { k: string; v: Record<string, string | null> } | undefined, slot: string, value: string, was: string | null, now: string | null) => {
+    const c = into ?? { k: slot, v: { [firsts[slot]]: was } }
+    if (c.k !== slot) throw new Error(`prerender: one value of the markup follows both ${c.k} and ${slot}`)
+    c.v[value] = now
+    return c
+  }
+  for (const variant of variants) {
+    const other = tokens(variant.html)
+    let j = 0
+    for (let i = 0; i < list.length;) {
+      const a = list[i]
+      const b = other[j]
+      if (b === undefined) throw new Error(`prerender: ${variant.slot}=${variant.value} ends early`)
+      if ((a.kind === 'open' || a.kind === 'void') && b.kind === 'comment') {
+        const gone = absent.get(i) ?? { k: variant.slot, values: [] }
+        if (gone.k !== variant.slot) throw new Error(`prerender: an element follows both ${gone.k} and ${variant.slot}`)
+        gone.values.push(variant.value)
+        absent.set(i, gone)
+        i = past(list, i)
+        j++
+        continue
+      }
+      if (a.kind !== b.kind || a.tag !== b.tag) throw new Error(`prerender: ${variant.slot}=${variant.value} changes the markup's shape`)
+      if (a.kind === 'text') {
+        const was = slotted(decode(a.raw), undefined, markers)
+        const now = slotted(decode(b.raw), undefined, markers)
+        if (was !== now) texts.set(i, choose(texts.get(i), variant.slot, variant.value, was, now))
+      } else if (a.kind === 'open' || a.kind === 'void') {
+        const names = new Set([...a.attrs, ...b.attrs].map(([n]) => n))
+        for (const n of names) {
+          const value = (t: Token) => {
+            const found = t.attrs.find(([x]) => x === n)
+            return found ? slotted(found[1] ?? '', n, markers) : null
+          }
+          const was = value(a)
+          const now = value(b)
+          if (was === now) continue
+          const own = attrs.get(i) ?? new Map()
+          own.set(n, choose(own.get(n), variant.slot, variant.value, was, now))
+          attrs.set(i, own)
+        }
+      }
+      i++
+      j++
+    }
+    if (j !== other.length) throw new Error(`prerender: ${variant.slot}=${variant.value} has more markup`)
+  }
+
+  for (const c of [...texts.values(), ...[...attrs.values()].flatMap(m => [...m.values()])])
+    for (const d of [firsts[c.k], ...variants.filter(v => v.slot === c.k).map(v => v.value)]) if (!(d in c.v)) c.v[d] = c.v[firsts[c.k]]
+  const program: FillOp[] = []
+  const opOf = new Map<number, FillOp>()
+  const op = (i: number) => {
+    let o = opOf.get(i)
+    if (!o) opOf.set(i, (o = {}))
+    return o
+  }
+  const domain = (k: string) => [firsts[k], ...variants.filter(v => v.slot === k).map(v => v.value)]
+  const parentOf = (i: number) => {
+    if (list[i - 1]?.kind !== 'open' || list[i + 1]?.kind !== 'close') throw new Error('prerender: a filled text shares its element')
+    return i - 1
+  }
+  list.forEach((t, i) => {
+    if (t.kind === 'text') {
+      const choice = texts.get(i)
+      const text = slotted(decode(t.raw), undefined, markers)
+      if (choice) op(parentOf(i)).t = choice
+      else if (text.includes('⟦')) op(parentOf(i)).t = text
+    } else if (t.kind === 'open' || t.kind === 'void') {
+      for (const [n, v] of t.attrs) {
+        const text = slotted(v ?? '', n, markers)
+        const choice = attrs.get(i)?.get(n)
+        if (choice) (op(i).a ??= {})[n] = choice
+        else if (text.includes('⟦')) (op(i).a ??= {})[n] = text
+      }
+      for (const [n, choice] of attrs.get(i) ?? []) if (!t.attrs.some(([x]) => x === n)) (op(i).a ??= {})[n] = choice
+      const gone = absent.get(i)
+      if (gone) op(i).if = [gone.k, domain(gone.k).filter(v => !gone.values.includes(v))]
+    }
+  })
+  const html = list
+    .map((t, i) => {
+      const o = opOf.get(i)
+      if (t.kind === 'text') return opOf.has(i - 1) && opOf.get(i - 1)!.t !== undefined ? '' : t.raw
+      if (!o) return t.raw
+      const n = program.push(o) - 1
+      // Values with slots go; the head sets them. A choice keeps its first value meanwhile.
+      const kept = t.attrs.filter(([name, v]) => !slotted(v ?? '', name, markers).includes('⟦')).map(([name, v]) => (v === undefined ? ` ${name}` : ` ${name}="${escapeAttr(v)}"`))
+      return `<${t.tag}${kept.join('')} data-fill="${n}"${t.kind === 'void' && t.raw.endsWith('/>') ? '/' : ''}>`
+    })
+    .join('')
+  return { html, program }
 }

@@ -10,7 +10,7 @@ import { createConfig, type AppConfig, type ConfigEnv } from '../src/core/config
 import { CARD_UNITS, DETAIL_MEDIA_UNITS, DETAIL_ROUTE, FIRST_REPLY_PATHS, MARKET_FIRST_ROW, MARKET_ROUTE } from '../src/core/first-screens.ts'
 import { pictureRule, type PictureRule } from '../src/core/picture.ts'
 import { SORT_CODES, UNSORTED } from '../src/core/sort-rule.ts'
-import { FIRST_REPLY_KEY } from '../src/host/web/first-reply.ts'
+import { FIRST_FILL_KEY, FIRST_REPLY_KEY } from '../src/host/web/first-reply.ts'
 import { STORE_NAMESPACE } from '../src/host/web/store.ts'
 
 type OutputBundle = Rollup.OutputBundle
@@ -80,10 +80,10 @@ export interface PreloadScriptOptions {
   afterFirstPaint?: boolean
   /** The app's own start, asked for with the preloads instead of by tags in the page. */
   start?: StartAssets
-  /** On this route, everything waits for the launch screen's picture: the document event that
-   * says it has loaded (or failed), or the timeout, or a launch screen that drew no picture (the
-   * root element lacks `marker` once the document is parsed). */
-  waitFor?: { route: string; event: string; marker: string; timeoutMs: number }
+  /** On these routes, everything waits for the launch screen's picture: the document event that
+   * says it has been shown (or failed, or that there is none to draw), or the timeout, or a launch
+   * screen that drew nothing (the root element lacks `marker` once the document is parsed). */
+  waitFor?: { routes: readonly string[]; event: string; marker: string; timeoutMs: number }
 }
 
 const NO_START: StartAssets = { scripts: [], modulepreloads: [], styles: [] }
@@ -92,7 +92,7 @@ const NO_START: StartAssets = { scripts: [], modulepreloads: [], styles: [] }
 export function preloadScript(assets: Record<string, RouteAssets>, entryRoute: string, options: PreloadScriptOptions = {}): string {
   const { afterFirstPaint = true, start = NO_START, waitFor } = options
   const wait = waitFor ? JSON.stringify(waitFor) : 'null'
-  return `(function(a,s,w){var d=document;var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];var done=false;function l(t,o){var e=d.createElement(t);for(var k in o)if(o[k]!=null)e.setAttribute(k,o[k]);d.head.appendChild(e)}function go(){if(done)return;done=true;s.styles.forEach(function(f){l('link',{rel:'preload',as:'style',crossorigin:'',href:f,'data-app-styles':''})});s.modulepreloads.forEach(function(f){l('link',{rel:'modulepreload',crossorigin:'',href:f})});if(r){r.js.forEach(function(f){l('link',{rel:'modulepreload',href:f})});r.css.forEach(function(f){l('link',{rel:'preload',as:'style',crossorigin:'anonymous',href:f})});if(r.picture)l('link',{rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})}s.scripts.forEach(function(f){l('script',{type:'module',crossorigin:'',src:f})})}function later(){if(${afterFirstPaint ? "typeof requestAnimationFrame!=='function'" : 'true'})go();else requestAnimationFrame(function(){setTimeout(go,0)})}if(w&&h===w.route){d.addEventListener(w.event,later);d.addEventListener('DOMContentLoaded',function(){if(!d.documentElement.hasAttribute(w.marker))later()});setTimeout(go,w.timeoutMs)}else later()})(${JSON.stringify(assets)},${JSON.stringify(start)},${wait})`
+  return `(function(a,s,w){var d=document;var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var r=a[h];var done=false;function l(t,o){var e=d.createElement(t);for(var k in o)if(o[k]!=null)e.setAttribute(k,o[k]);d.head.appendChild(e)}function go(){if(done)return;done=true;s.styles.forEach(function(f){l('link',{rel:'preload',as:'style',crossorigin:'',href:f,'data-app-styles':''})});s.modulepreloads.forEach(function(f){l('link',{rel:'modulepreload',crossorigin:'',href:f})});if(r){r.js.forEach(function(f){l('link',{rel:'modulepreload',href:f})});r.css.forEach(function(f){l('link',{rel:'preload',as:'style',crossorigin:'anonymous',href:f})});if(r.picture)l('link',{rel:'preload',as:'image',href:r.picture.src,imagesrcset:r.picture.srcset,imagesizes:r.picture.sizes,fetchpriority:'high'})}s.scripts.forEach(function(f){l('script',{type:'module',crossorigin:'',src:f})})}function later(){if(${afterFirstPaint ? "typeof requestAnimationFrame!=='function'" : 'true'})go();else requestAnimationFrame(function(){setTimeout(go,0)})}if(w&&w.routes.indexOf(h)>=0){d.addEventListener(w.event,later);d.addEventListener('DOMContentLoaded',function(){if(!d.documentElement.hasAttribute(w.marker))later()});setTimeout(go,w.timeoutMs)}else later()})(${JSON.stringify(assets)},${JSON.stringify(start)},${wait})`
 }
 
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g
@@ -151,7 +151,7 @@ export function routePreloads(options: LaunchPreloadOptions): Plugin {
 
 export interface FirstReplyOptions {
   /** The app's settings as the build makes them, made with `origin` for the page's origin. */
-  config: Pick<AppConfig, 'WEB_APIUrl1'>
+  config: Pick<AppConfig, 'WEB_APIUrl1' | 'ADMIN_MOBILE'>
   rule: PictureRule
   origin: string
   /**
@@ -159,6 +159,8 @@ export interface FirstReplyOptions {
    * nothing; a page a service worker controls asks at once, its code coming from the worker's cache.
    */
   afterFirstPaint?: boolean
+  /** Routes that ask at once all the same: measured faster for them (bench/README.md). */
+  atOnce?: readonly string[]
 }
 
 // The build does not know the origin the app is served from; the script puts the page's own where
@@ -179,6 +181,7 @@ export const FIRST_REPLY_SCREENS = {
   detailPath: FIRST_REPLY_PATHS[DETAIL_ROUTE],
   namespace: STORE_NAMESPACE,
   key: FIRST_REPLY_KEY,
+  fillKey: FIRST_FILL_KEY,
   sorts: SORT_CODES,
   unsorted: UNSORTED,
   cardUnits: CARD_UNITS,
@@ -191,19 +194,25 @@ export const FIRST_REPLY_SCREENS = {
  * controllers send for their first reply (api/market.ts sellList, api/nft.ts detail, through
  * core/backend.ts and host/web/http.ts), what the session stores, and the picture rule of
  * core/picture.ts with the pictures' choice of core/nft.ts; tests/unit/build/first-reply.test.ts
- * holds each equal to the app's own.
+ * holds each equal to the app's own. From a good reply it also gives the launch screen the values
+ * of the build's filled screen (src/app/prerender/first-data.ts): the records' texts as the views
+ * format them (core/nft-card.ts, core/money.ts) and the fields that choose their markup; null where
+ * the screen cannot be drawn exactly (a video, a picture the rule does not size, too few records,
+ * the administrator's cards).
  */
 export function firstReplyScript(options: FirstReplyOptions): string {
   const c = {
     ...FIRST_REPLY_SCREENS,
     origin: options.origin,
     api: options.config.WEB_APIUrl1,
+    admin: options.config.ADMIN_MOBILE,
+    atOnce: options.atOnce ?? [],
     rule: { sized: options.rule.sized, poster: options.rule.poster, widths: options.rule.widths, origins: options.rule.origins },
   }
   const start =
     options.afterFirstPaint === false
       ? 'go()'
-      : "if(typeof requestAnimationFrame==='function'&&!(navigator.serviceWorker&&navigator.serviceWorker.controller))requestAnimationFrame(function(){setTimeout(go,0)});else go()"
+      : "if(typeof requestAnimationFrame==='function'&&c.atOnce.indexOf(route)<0&&!(navigator.serviceWorker&&navigator.serviceWorker.controller))requestAnimationFrame(function(){setTimeout(go,0)});else go()"
   return [
     '(function(c){',
     'var d=document;',
@@ -225,6 +234,7 @@ export function firstReplyScript(options: FirstReplyOptions): string {
     "ask={url:withQuery(api+c.detailPath,'nftId='+encodeURIComponent(id)),method:'GET',headers:{token:token}}",
     '}else return;',
     "if(typeof fetch!=='function'||typeof Promise!=='function')return;",
+    'var told;window[c.fillKey]=new Promise(function(r){told=r});',
     // The picture rule (core/picture.ts): only addresses the rule sizes are preloaded.
     'var R=c.rule,W=R.widths,O=R.origins.map(own);',
     "function ours(s){if(s===''||s.indexOf('?')>=0||s.indexOf('#')>=0||/\\.svg$/i.test(s)||/[\\s,]/.test(s))return false;var p;if(/^[a-z][a-z0-9+.-]*:/i.test(s)){var o;for(var i=0;i<O.length;i++)if(s.indexOf(O[i]+'/')===0){o=O[i];break}if(o===undefined)return false;p=s.slice(o.length)}else p=s.charAt(0)==='/'?s:'/'+s.replace(/^\\.\\//,'');return p.indexOf('/files/')===0||p.indexOf('/static/')===0}",
@@ -236,14 +246,22 @@ export function firstReplyScript(options: FirstReplyOptions): string {
     // The records as core/records.ts and core/nft.ts read them.
     "function obj(v){return typeof v==='object'&&v!==null&&!Array.isArray(v)?v:{}}",
     "function txt(v){return typeof v==='string'?v:typeof v==='number'&&isFinite(v)?String(v):''}",
-    "function num(v){return typeof v==='number'&&isFinite(v)?v:typeof v==='string'&&v.trim()!==''&&isFinite(Number(v))?Number(v):0}",
+    "function nan(v){return typeof v==='number'&&isFinite(v)?v:typeof v==='string'&&v.trim()!==''&&isFinite(Number(v))?Number(v):NaN}",
+    'function num(v){var n=nan(v);return n===n?n:0}',
     "function shown(v,u){var f=obj(v),k=txt(f.fileType);if(k==='1')return poster(txt(f.videoUrl),u);if(k==='2')return sized(txt(f.picUrl),u);var s=txt(f.synthesisPicUrl);if(s)return sized(s,u);return sized((num(f.cartoonization)===1?txt(f.cartoonPicUrl):'')||(txt(f.fusionModelId)!==''?txt(f.fusionPicUrl):'')||txt(f.picUrl),u)}",
     "function preload(p){if(!p)return;var e=d.createElement('link');e.setAttribute('rel','preload');e.setAttribute('as','image');e.setAttribute('href',p.src);if(p.srcset){e.setAttribute('imagesrcset',p.srcset);e.setAttribute('imagesizes',p.sizes)}e.setAttribute('fetchpriority','high');d.head.appendChild(e)}",
     // A reply is good only as a success with its content; anything else is left for the app to ask again.
     "function good(j){if(typeof j!=='object'||j===null||Array.isArray(j))return false;var k=j.code;if(!((typeof k==='number'||typeof k==='string'&&/^-?\\d+$/.test(k))&&Number(k)===0))return false;var a=j.data;return route===c.market?typeof a==='object'&&a!==null&&Array.isArray(a.records):typeof obj(a).nft==='object'&&obj(a).nft!==null&&!Array.isArray(obj(a).nft)}",
+    // What the filled screens show of a record, as core/nft-card.ts, core/money.ts and the badges read it.
+    "function yuan(v){var n=nan(v);if(n!==n)return'0.00';var w=Math.round(n),a=Math.abs(w),r=String(a%100);return(w<0?'-':'')+Math.floor(a/100)+'.'+(r.length<2?'0'+r:r)}",
+    "function level(v){var n=nan(v);return n===0||n===1||n===2?String(n):''}",
+    "function pid(v){return typeof v==='number'?Number.isSafeInteger(v)&&v>=0:typeof v==='string'&&/^\\d+$/.test(v)}",
+    "function drawn(f,u,v,i){if(txt(f.fileType)==='1')return false;var p=shown(f,u);if(!p||!p.srcset)return false;v[i+'.src']=p.src;v[i+'.srcset']=p.srcset;v[i+'.name']=txt(f.name);v[i+'.level']=level(f.blindBoxLevel);return true}",
+    "function fill(a){var v={};if(route===c.market){var m=get('mobile')||'';if(a.records.length<c.firstRow||m!==''&&m===c.admin)return null;for(var i=0;i<c.firstRow;i++){var e=obj(a.records[i]),f=obj(e.nft);if(!drawn(f,c.cardUnits,v,i))return null;v[i+'.price']=yuan(f.price);v[i+'.likes']=String(num(f.like));v[i+'.custody']=num(f.custody)===1?'1':'0';v[i+'.liked']=e.like===true?'1':'0';v[i+'.chain']=txt(f.chain)}return{variant:'cards',values:v}}var n=obj(a.nft);if(!pid(n.id)||!(a.like===null||a.like===undefined||typeof a.like==='boolean')||!drawn(n,c.mediaUnits,v,0))return null;return{variant:'picture',values:v}}",
     'function pictures(a){if(route===c.market)a.records.slice(0,c.firstRow).forEach(function(e){preload(shown(obj(e).nft,c.cardUnits))});else preload(shown(a.nft,c.mediaUnits))}',
     'function go(){var init={method:ask.method,headers:ask.headers,credentials:"same-origin"};if(ask.body!==undefined)init.body=ask.body;var reply;',
-    'try{reply=fetch(ask.url,init).then(function(r){return r.text().then(function(t){if(r.status<200||r.status>299)return null;var j;try{j=JSON.parse(t)}catch(e){return null}if(!good(j))return null;try{pictures(j.data)}catch(e){}return{status:r.status,text:t}})}).then(null,function(){return null})}catch(e){return}',
+    'try{reply=fetch(ask.url,init).then(function(r){return r.text().then(function(t){if(r.status<200||r.status>299)return null;var j;try{j=JSON.parse(t)}catch(e){return null}if(!good(j))return null;try{pictures(j.data)}catch(e){}var f=null;try{f=fill(j.data)}catch(e){}told(f);return{status:r.status,text:t}})}).then(null,function(){return null})}catch(e){told(null);return}',
+    'reply.then(function(){told(null)});',
     'window[c.key]={url:ask.url,method:ask.method,headers:ask.headers,body:ask.body,credentials:init.credentials,at:Date.now(),reply:reply}}',
     start,
     `})(${JSON.stringify(c)})`,

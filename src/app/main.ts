@@ -129,12 +129,38 @@ function closeLaunchScreen(): void {
     launch.addEventListener('transitionend', () => launch.remove(), { once: true })
     setTimeout(() => launch.remove(), 600)
   }
+  if (!launch.classList.contains('launch--screen')) return close()
   // A launch screen that draws the page's first screen stays until the page's own copy of its
-  // picture is decoded, so nothing blinks as it fades.
-  const picture = launch.classList.contains('launch--screen') ? document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]') : null
-  if (!picture?.decode) return close()
-  void Promise.race([picture.decode().catch(() => undefined), new Promise(resolve => setTimeout(resolve, 300))]).then(close)
+  // picture is decoded, so nothing blinks as it fades. One drawn from the first reply also waits
+  // a moment for the page to draw that reply, which it is handed only after its first render.
+  const filled = document.documentElement.hasAttribute('data-launch-filled')
+  void pagePicture(filled ? 1000 : 0)
+    .then(picture => (picture?.decode ? Promise.race([picture.decode().catch(() => undefined), delay(300)]) : undefined))
+    .then(close)
 }
+
+/** The page's largest picture, once it is in the page or `waitMs` have passed. */
+function pagePicture(waitMs: number): Promise<HTMLImageElement | null> {
+  const find = () => document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]')
+  const now = find()
+  const app = document.getElementById('app')
+  if (now || waitMs <= 0 || !app) return Promise.resolve(now)
+  return new Promise(resolve => {
+    const done = (picture: HTMLImageElement | null) => {
+      seen.disconnect()
+      clearTimeout(timer)
+      resolve(picture)
+    }
+    const seen = new MutationObserver(() => {
+      const picture = find()
+      if (picture) done(picture)
+    })
+    const timer = setTimeout(() => done(null), waitMs)
+    seen.observe(app, { childList: true, subtree: true })
+  })
+}
+
+const delay = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms))
 
 function yieldToBrowser(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler

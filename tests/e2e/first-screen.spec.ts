@@ -2,7 +2,7 @@
 // by the build from the app's own components: it must look like the page the app then draws, let
 // the home tab's first slide have the network before the app's code, and never keep the app from
 // starting.
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import sharp from 'sharp'
 import { resetBackend } from './helpers'
 
@@ -190,4 +190,166 @@ test('the app starts when the first slide cannot be loaded', async ({ page }) =>
   await page.goto('/')
   await expect(page.getByPlaceholder('搜索手机、作者、数字藏品NFT名')).toBeVisible()
   await expect(page.locator('#launch')).toHaveCount(0)
+})
+
+// The market's and the detail's launch screens are drawn again once the head's first reply has
+// come: the market's first row of cards, the detail's media, filled from the reply as text and
+// attributes into the build's render of the page's own view. The app's code waits for that
+// picture to be shown; a reply the screen cannot draw exactly leaves the loading screen and the
+// app's code goes at once.
+type Reply = { code: number; data: { records?: Array<{ nft: Record<string, unknown> }>; nft?: Record<string, unknown> } }
+
+interface Filled {
+  name: string
+  address: string
+  route: string
+  path: string
+  variant: string
+  /** The part of the live page the launch screen draws: a band from its top to its bottom. */
+  part: string
+  /** What the page draws over the part's bottom, if anything: the band ends at its top. */
+  over?: string
+  pictures: string
+}
+
+const MARKET_FILLED: Filled = {
+  name: 'the market',
+  address: '/#/pages/selllist/selllist',
+  route: 'pages/selllist/selllist',
+  path: '/nft-api/sell-list',
+  variant: 'cards',
+  part: '.jj-page--active .market__cell',
+  pictures: '.jj-page--active .good__picture',
+}
+const DETAIL_FILLED: Filled = {
+  name: "an NFT's detail",
+  address: '/#/pages/addnft/detail?id=1',
+  route: 'pages/addnft/detail',
+  path: '/nft-api/detail',
+  variant: 'picture',
+  part: '.jj-page--active .media',
+  over: '.jj-page--active .head',
+  pictures: '.jj-page--active .media__picture',
+}
+
+/** Every request of one path from now on. */
+function requestsOf(page: Page, path: string): string[] {
+  const seen: string[] = []
+  page.on('request', r => {
+    if (new URL(r.url()).pathname === path) seen.push(r.url())
+  })
+  return seen
+}
+
+/** The reply of `path` as the back end gives it, changed by `bend`. */
+async function bendReply(page: Page, path: string, bend: (reply: Reply) => void): Promise<void> {
+  await page.route(
+    url => url.pathname === path,
+    async route => {
+      const response = await route.fetch()
+      const reply = (await response.json()) as Reply
+      bend(reply)
+      await route.fulfill({ response, json: reply })
+    },
+  )
+}
+
+const firstNft = (reply: Reply) => (reply.data.records ? reply.data.records[0].nft : reply.data.nft!)
+const MARKUP_NAME = '<img src=x onerror="window.__drawn=1">鲸<b>落</b>'
+
+const FILLED_CASES: Array<{ screen: Filled; viewport: (typeof VIEWPORTS)[number]; bend?: [string, (reply: Reply) => void] }> = [
+  ...VIEWPORTS.flatMap(viewport => [MARKET_FILLED, DETAIL_FILLED].map(screen => ({ screen, viewport }))),
+  { screen: MARKET_FILLED, viewport: VIEWPORTS[0], bend: ['a name that holds markup', reply => void (firstNft(reply).name = MARKUP_NAME)] },
+  { screen: DETAIL_FILLED, viewport: VIEWPORTS[0], bend: ['a name that holds markup', reply => void (firstNft(reply).name = MARKUP_NAME)] },
+  {
+    screen: MARKET_FILLED,
+    viewport: VIEWPORTS[0],
+    bend: ['a blind box, not in custody, liked, on no chain', reply => {
+      Object.assign(firstNft(reply), { blindBoxLevel: 2, custody: 0, chain: '' })
+      Object.assign(reply.data.records![0], { like: true })
+    }],
+  },
+]
+
+for (const { screen, viewport, bend } of FILLED_CASES) {
+  test(`at ${viewport.width}×${viewport.height} ${screen.name}'s launch screen drawn from its first reply${bend ? ` (${bend[0]})` : ''} looks like the page's part it draws, and the reply travels once`, async ({ browser, baseURL }) => {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: viewport.width, height: viewport.height },
+      deviceScaleFactor: viewport.scale,
+      isMobile: viewport.width < 500,
+      hasTouch: viewport.width < 500,
+    })
+    const page = await context.newPage()
+    const replies = requestsOf(page, screen.path)
+    const strays = requestsOf(page, '/x')
+    // The seed's second card is an animated GIF, whose frame differs between any two screenshots.
+    await bendReply(page, screen.path, reply => {
+      for (const r of reply.data.records ?? []) if (/\.gif$/.test(String(r.nft.picUrl))) r.nft.picUrl = firstNft(reply).picUrl
+      bend?.[1](reply)
+    })
+    const entry = await holdEntry(page)
+    await page.goto(screen.address, { waitUntil: 'domcontentloaded' })
+    await expect(page.locator('html')).toHaveAttribute('data-launch-filled', screen.variant)
+    // The app's code is asked for once the picture is shown.
+    await expect.poll(() => entry.askedAt()).toBeTruthy()
+    // The badges follow the picture.
+    await page.waitForTimeout(500)
+    const launch = await page.screenshot({ animations: 'disabled' })
+    expect(replies).toHaveLength(1)
+
+    entry.release()
+    await expect(page.locator('#launch')).toHaveCount(0)
+    await expect(page.locator(screen.pictures).first()).toBeVisible()
+    await expect.poll(() => page.locator(screen.pictures).first().evaluate(img => (img as HTMLImageElement).complete)).toBe(true)
+    await page.waitForTimeout(300)
+    const app = await page.screenshot({ animations: 'disabled' })
+    await test.info().attach('launch screen', { body: launch, contentType: 'image/png' })
+    await test.info().attach('page', { body: app, contentType: 'image/png' })
+    const part = (await page.locator(screen.part).first().boundingBox())!
+    const over = screen.over ? (await page.locator(screen.over).first().boundingBox())!.y : Infinity
+    for (const band of [
+      { name: 'above the part', top: 0, bottom: part.y },
+      { name: 'the part', top: part.y, bottom: Math.min(part.y + part.height, over) },
+      ...(screen.route === 'pages/selllist/selllist' ? [{ name: 'tab bar', top: viewport.height - 50, bottom: viewport.height }] : []),
+    ]) {
+      expect.soft(await differingShare(launch, app, band, viewport), band.name).toBeLessThan(0.001)
+    }
+    expect(replies).toHaveLength(1)
+    if (bend?.[0] === 'a name that holds markup') {
+      expect(await page.evaluate(() => (window as { __drawn?: number }).__drawn)).toBeUndefined()
+      expect(strays).toEqual([])
+    }
+    await context.close()
+  })
+}
+
+test.describe('a first reply the launch screen cannot draw leaves the loading screen, and the app starts at once', () => {
+  const cases: Array<[string, Filled, (page: Page, request: APIRequestContext) => Promise<void>, string?]> = [
+    ['a failed reply of the market', MARKET_FILLED, async (_, request) => void expect((await request.post('/dev/fault?path=/nft-api/sell-list&mode=500')).ok()).toBe(true)],
+    ['a failed reply of the detail', DETAIL_FILLED, async (_, request) => void expect((await request.post('/dev/fault?path=/nft-api/detail&mode=code')).ok()).toBe(true)],
+    ['a video in the first row', MARKET_FILLED, page => bendReply(page, '/nft-api/sell-list', r => void Object.assign(firstNft(r), { fileType: '1', videoUrl: String(firstNft(r).picUrl) }))],
+    ['a picture the rule does not size', MARKET_FILLED, page => bendReply(page, '/nft-api/sell-list', r => void Object.assign(firstNft(r), { picUrl: 'https://elsewhere.invalid/files/a.png' }))],
+    ['a video detail', DETAIL_FILLED, page => bendReply(page, '/nft-api/detail', r => void Object.assign(firstNft(r), { fileType: '1', videoUrl: String(firstNft(r).picUrl) })), '.jj-page--active .media__video'],
+  ]
+  for (const [name, screen, arrange, shown = screen.pictures] of cases) {
+    test(name, async ({ page, request }) => {
+      const failed = name.startsWith('a failed')
+      const replies = requestsOf(page, screen.path)
+      await arrange(page, request)
+      const entry = await holdEntry(page)
+      const start = Date.now()
+      await page.goto(screen.address, { waitUntil: 'domcontentloaded' })
+      await expect(page.locator('html')).toHaveAttribute('data-launch', screen.route)
+      await expect.poll(() => entry.askedAt()).toBeTruthy()
+      // Not the route preloads' time-out: the launch script said there is nothing to wait for.
+      expect(entry.askedAt()! - start).toBeLessThan(2500)
+      await expect(page.locator('html')).not.toHaveAttribute('data-launch-filled', /.*/)
+      entry.release()
+      await expect(page.locator('#launch')).toHaveCount(0)
+      await expect(page.locator(shown).first()).toBeAttached()
+      // A failed reply is asked again by the app; a good one is handed over.
+      expect(replies).toHaveLength(failed ? 2 : 1)
+    })
+  }
 })

@@ -1,7 +1,8 @@
 // The host a first screen is rendered with in the build: pages are opened on a real page stack,
 // but nothing reaches the outside. Requests never answer, so each page shows what it shows while
-// its first replies are on their way; the store is empty, so no one is signed in.
-import type { Host, HttpResult } from '../../host/host'
+// its first replies are on their way; the store is empty, so no one is signed in. A screen drawn
+// with its first data gets the replies `answer` gives, and only those.
+import type { Host, HttpRequest, HttpResult } from '../../host/host'
 import { createUnavailableBridge } from '../../host/web/bridge'
 import { createWebEvents } from '../../host/web/events'
 import type { PageStack } from '../../host/web/page-stack'
@@ -13,7 +14,10 @@ const refused = (what: string) => () => {
   throw new Error(`${what} is not available while a first screen is rendered`)
 }
 
-export function createStillHost(stack: PageStack, report: ErrorReporter, windowSize = { width: 375, height: 812 }): Host {
+/** The body of a successful reply to `request`, or undefined for none. */
+export type StillAnswer = (request: HttpRequest) => unknown
+
+export function createStillHost(stack: PageStack, report: ErrorReporter, windowSize = { width: 375, height: 812 }, answer: StillAnswer = () => undefined): Host {
   const bridge = createUnavailableBridge()
   const stored = new Map<string, string>()
   const memory = new Map<string, string>()
@@ -45,7 +49,10 @@ export function createStillHost(stack: PageStack, report: ErrorReporter, windowS
       keys: async prefix => [...memory.keys()].filter(k => k.startsWith(prefix)),
     },
     http: {
-      request: () => never<HttpResult>(),
+      request: request => {
+        const body = answer(request)
+        return body === undefined ? never<HttpResult>() : Promise.resolve({ ok: true, status: 200, body })
+      },
       upload: () => never<HttpResult>(),
       download: () => never(),
     },

@@ -5,6 +5,13 @@
 /** Where the head's script leaves its request for the app. */
 export const FIRST_REPLY_KEY = '__jjFirstReply'
 
+/**
+ * Where the head's script leaves, for the launch screen, what the first reply lets it draw: a
+ * promise of `{ variant, values }` by the build's filled screens (scripts/prerender.ts), or null
+ * for nothing to draw. index.html reads it by this name.
+ */
+export const FIRST_FILL_KEY = '__jjFirstFill'
+
 /** Older than this when the app asks, it is not taken: the app asks afresh. */
 export const FIRST_REPLY_MAX_AGE_MS = 10_000
 

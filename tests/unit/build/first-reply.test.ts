@@ -14,7 +14,7 @@ import { listPictureFields, readNft, readNftListEntry } from '../../../src/core/
 import { nftCard } from '../../../src/core/nft-card'
 import { picture, pictureRule, posterFrame, usePictureRule, NO_SIZING } from '../../../src/core/picture'
 import { Session } from '../../../src/core/session'
-import { FIRST_REPLY_KEY, takeFirstReply } from '../../../src/host/web/first-reply'
+import { FIRST_FILL_KEY, FIRST_REPLY_KEY, takeFirstReply } from '../../../src/host/web/first-reply'
 import { pageOfHash } from '../../../src/host/web/hash-history'
 import { createWebHttp, type FetchLike } from '../../../src/host/web/http'
 import { STORE_NAMESPACE } from '../../../src/host/web/store'
@@ -140,13 +140,13 @@ describe("the head's request is the controller's", () => {
 
 describe('when it asks', () => {
   /** The script as built, on a page that a service worker does or does not control. */
-  function page(controlled: boolean) {
+  function page(controlled: boolean, hash = `#/${MARKET}`, atOnce: string[] = []) {
     const frames: Array<() => void> = []
     const timers: Array<() => void> = []
     const { fetch, calls } = fakeFetch([json({ code: 1 })])
-    const script = firstReplyScript(firstReplyOptions({}))
+    const script = firstReplyScript({ ...firstReplyOptions({}), atOnce })
     new Function('location', 'document', 'localStorage', 'fetch', 'window', 'requestAnimationFrame', 'setTimeout', 'navigator', script)(
-      { hash: `#/${MARKET}`, origin: TEST_ORIGIN },
+      { hash, origin: TEST_ORIGIN },
       {},
       { getItem: () => null },
       fetch,
@@ -169,6 +169,11 @@ describe('when it asks', () => {
 
   it("at once where a service worker serves the app's code from its cache", () => {
     expect(page(true).calls).toHaveLength(1)
+  })
+
+  it('at once on a route built to ask at once, and only there', () => {
+    expect(page(false, `#/${DETAIL}?id=1`, [DETAIL]).calls).toHaveLength(1)
+    expect(page(false, `#/${MARKET}`, [DETAIL]).calls).toHaveLength(0)
   })
 })
 
@@ -248,6 +253,95 @@ describe('the pictures it preloads are the ones the screens draw', () => {
     usePictureRule(NO_SIZING)
     expect(drawn[0]?.imagesrcset).toContain('width=')
     expect(head.links).toEqual(drawn)
+  })
+})
+
+describe('what it gives the launch screen to draw is what the screens show', () => {
+  const here = (path: string) => `${TEST_ORIGIN}${path}`
+  const rule = pictureRule(createConfig({}, TEST_ORIGIN))
+  const pic = (id: number) => ({ fileType: '2', picUrl: here(`/files/${id}.png`) })
+  type Fill = { variant: string; values: Record<string, string> } | null
+  const given = (win: Record<string, unknown>) => win[FIRST_FILL_KEY] as Promise<Fill> | undefined
+
+  /** The values the head gives for a market whose first row holds `first` and a plain second card. */
+  async function marketFill(first: Record<string, unknown>, stored: Record<string, string> = {}, more: unknown[] = [{ nft: { id: 2, ...pic(2) }, like: false }]) {
+    const head = runHead(`#/${MARKET}`, stored, [json({ code: 0, data: { records: [first, ...more], pages: 3 } })])
+    return given(head.win)
+  }
+
+  /** What the market's card shows of an entry, in the head's terms. */
+  function cardShows(entry: Record<string, unknown>) {
+    const card = nftCard(readNftListEntry(entry))
+    usePictureRule(rule)
+    const p = picture(card.listpic, CARD_UNITS)
+    usePictureRule(NO_SIZING)
+    return {
+      '0.name': card.nft.name,
+      '0.src': p.src,
+      '0.srcset': p.srcset,
+      '0.price': card.priceText,
+      '0.likes': String(card.likes.count),
+      '0.custody': card.nft.custody === 1 ? '1' : '0',
+      '0.liked': card.likes.liked ? '1' : '0',
+      '0.level': card.nft.blindBoxLevel === null ? '' : String(card.nft.blindBoxLevel),
+      '0.chain': card.nft.chain,
+    }
+  }
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a plain card', { id: 1, name: '霁鲸之夜', price: 1250, like: 18, custody: 1, chain: '0' }, false],
+    ['prices and counts as texts', { id: 1, name: 7, price: '66', like: '5', custody: '1', chain: 1 }, true],
+    ['a fraction of a fen, a negative price', { id: 1, price: 1250.6, like: 2.5, custody: 0 }, false],
+    ['a negative price', { id: 1, price: -305, custody: 2 }, false],
+    ['no price, a price that is no number', { id: 1, price: null, like: null, custody: null }, 'yes'],
+    ['a blank price', { id: 1, price: '  ', like: 'x', blindBoxLevel: '1' }, true],
+    ['a blind box of each level', { id: 1, blindBoxLevel: 2, chain: '1' }, false],
+    ['a level that is none', { id: 1, blindBoxLevel: 3, chain: '2' }, false],
+    ['a level as text that is none', { id: 1, blindBoxLevel: 'x', chain: null }, false],
+    ['a name with markup', { id: 1, name: '<img src=x onerror=alert(1)>' }, false],
+  ])("the market's card: %s", async (_, nft, like) => {
+    const entry = { nft: { ...pic(1), ...nft }, like }
+    const fill = await marketFill(entry)
+    expect(fill?.variant).toBe('cards')
+    const values = Object.fromEntries(Object.entries(fill!.values).filter(([k]) => k.startsWith('0.')))
+    expect(values).toEqual(cardShows(entry))
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, string>?, unknown[]?]>([
+    ['a video', { nft: { id: 1, fileType: '1', videoUrl: here('/files/v.mp4'), picUrl: here('/files/p.png') } }],
+    ['a picture of another origin', { nft: { id: 1, fileType: '2', picUrl: 'https://elsewhere.example/files/a.png' } }],
+    ['an SVG', { nft: { id: 1, fileType: '2', picUrl: here('/files/a.svg') } }],
+    ['no picture', { nft: { id: 1, fileType: '2' } }],
+    ['a first row of one card', { nft: { id: 1, ...pic(1) } }, {}, []],
+    ["the administrator's cards", { nft: { id: 1, ...pic(1) } }, { token: 't', mobile: '13700137000' }],
+  ])('the market is not drawn for %s', async (_, first, stored = {}, more = undefined) => {
+    expect(await marketFill(first, stored, more)).toBeNull()
+  })
+
+  it.each<[string, Record<string, unknown>, unknown, boolean]>([
+    ['a picture', { id: 1, name: '鲸落', ...pic(1), blindBoxLevel: 1 }, null, true],
+    ['a picture liked', { id: '12', ...pic(1) }, true, true],
+    ['a video', { id: 1, fileType: '1', videoUrl: here('/files/v.mp4') }, false, false],
+    ['an unsized picture', { id: 1, fileType: '2', picUrl: 'https://elsewhere.example/files/a.png' }, false, false],
+    ['an NFT without an id', { ...pic(1) }, false, false],
+    ['a like state that is no flag', { id: 1, ...pic(1) }, 'yes', false],
+  ])("the detail's media: %s", async (_, nft, like, drawn) => {
+    const head = runHead(`#/${DETAIL}?id=1`, {}, [json({ code: 0, data: { nft, like } })])
+    const fill = await given(head.win)
+    if (!drawn) return expect(fill).toBeNull()
+    const n = readNft(nft)
+    usePictureRule(rule)
+    const p = picture(listPictureFields(n).listpic, DETAIL_MEDIA_UNITS)
+    usePictureRule(NO_SIZING)
+    expect(fill).toEqual({ variant: 'picture', values: { '0.name': n.name, '0.src': p.src, '0.srcset': p.srcset, '0.level': n.blindBoxLevel === null ? '' : String(n.blindBoxLevel) } })
+  })
+
+  it.each<[string, Answer]>([
+    ['an HTTP error', json({ code: 0, data: { records: [] } }, 500)],
+    ['a refusal', json({ code: 1, msg: 'x' })],
+    ['a lost connection', 'network'],
+  ])('nothing is drawn after %s', async (_, answer) => {
+    expect(await given(runHead(`#/${MARKET}`, {}, [answer]).win)).toBeNull()
   })
 })
 

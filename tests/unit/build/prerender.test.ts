@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { Window } from 'happy-dom'
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { blocks, canMatch, cssFiles, scopeToScreen, screenTemplate, selectCss, usedBy, withoutHidden, withoutUnusedVariables } from '../../../scripts/prerender'
+import { blocks, canMatch, cssFiles, fillProgram, scopeToScreen, screenTemplate, selectCss, upTo, usedBy, withoutHidden, withoutUnusedVariables, type FillMarkers } from '../../../scripts/prerender'
 
 const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false) =>
   ({ type: 'chunk', fileName, facadeModuleId: facade, imports, isEntry, viteMetadata: { importedCss: new Set(css) } }) as unknown as Rollup.OutputChunk
@@ -111,6 +111,14 @@ describe('the template of a first screen', () => {
     )
   })
 
+  it('of a filled screen keeps the rules of every class its choices may give, and names its route and variant', () => {
+    const program = [{ a: { class: { k: '0.liked', v: { 1: 'x x--on', 0: 'x' } } } }]
+    const t = screenTemplate({ route: 'pages/selllist/selllist' }, false, '<p class="x" data-fill="0">a</p>', '.x{color:red}.x--on{color:blue}.y{}', { variant: 'cards', program })
+    expect(t).toContain('data-launch-filled="pages/selllist/selllist" data-launch-variant="cards" data-fill-program="[{&quot;a&quot;')
+    expect(t).toContain('<style>.x{color:red}.x--on{color:blue}</style>')
+    expect(t).not.toContain('data-launch-route')
+  })
+
   it("refuses markup whose scoped styles the build's CSS lacks", () => {
     expect(() => screenTemplate({ route: 'pages/my/my' }, true, html, '.x[data-v-2b]{color:red}')).toThrow(/data-v-1a/)
   })
@@ -119,11 +127,12 @@ describe('the template of a first screen', () => {
 // The head's launch script, from index.html, against a document with three screens.
 const LAUNCH_SCRIPT = [...readFileSync('index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(m => m[1]).find(s => s.includes('data-launch-route'))!
 
-function launch(hash: string) {
+function launch(hash: string, options: { filled?: string[]; fill?: Promise<unknown> } = {}) {
   const window = new Window({ url: `http://127.0.0.1/${hash}` })
   const document = window.document
   document.body.innerHTML = [
     '<div id="launch"></div>',
+    ...(options.filled ?? []),
     '<template data-launch-route="pages/my/my" data-launch-entry><div id="app"><img fetchpriority="high" src="slide.png"><img src="icon.png"><img src="lazy.png" loading="lazy"><img src="other.png" hidden></div></template>',
     '<template data-launch-route="pages/selllist/selllist"><div id="app"><img src="tab.png" srcset="tab.png 1x"></div></template>',
     '<template data-launch-route="pages/addnft/detail" data-launch-query="id"><div id="app"></div></template>',
@@ -135,9 +144,10 @@ function launch(hash: string) {
   }
   const told: string[] = []
   document.addEventListener('launch-picture', () => told.push('launch-picture'))
-  new Function('location', 'document', 'Event', 'PerformanceObserver', 'requestAnimationFrame', 'setTimeout', LAUNCH_SCRIPT)(
+  new Function('location', 'document', 'window', 'Event', 'PerformanceObserver', 'requestAnimationFrame', 'setTimeout', LAUNCH_SCRIPT)(
     window.location,
     document,
+    { __jjFirstFill: options.fill },
     window.Event,
     undefined,
     (f: () => void) => setTimeout(f, 0),
@@ -193,5 +203,89 @@ describe('the markup of a first screen', () => {
     const html =
       '<div class="a"><div style="top:0;display:none;"><div><p>panel</p></div></div><p>shown</p><button style="display:none;" class="b"><svg></svg></button><img src="x.png"></div>'
     expect(withoutHidden(html)).toBe('<div class="a"><p>shown</p><img src="x.png"></div>')
+  })
+})
+
+describe('a screen filled from its first reply', () => {
+  const markers: FillMarkers = { texts: [['⟦0.name⟧', '⟦0.name⟧'], ['98.76', '⟦0.price⟧']], pictures: [['/f/⟦0.pic⟧.png', 0]] }
+  const card = (badge: string, price: string) =>
+    `<article class="c" aria-label="⟦0.name⟧"><img class="pic" sizes="50vw" srcset="/f/⟦0.pic⟧.png?w=1 1w" src="/f/⟦0.pic⟧.png?w=1" alt="⟦0.name⟧">${badge}<h3>⟦0.name⟧</h3>${price}</article>`
+  const base = card('<img class="lv" src="l0.png" alt="普通">', '<span class="p">￥98.76</span>')
+  const variants = [
+    { slot: '0.level', value: '1', html: card('<img class="lv" src="l1.png" alt="稀有">', '<span class="p">￥98.76</span>') },
+    { slot: '0.level', value: '', html: card('<!---->', '<span class="p">￥98.76</span>') },
+    { slot: '0.custody', value: '0', html: card('<img class="lv" src="l0.png" alt="普通">', '<span class="p p--shown">只展示</span>') },
+  ]
+  const firsts = { '0.level': '0', '0.custody': '1' }
+
+  it("marks the record's values as slots and what its fields change as choices, and keeps nothing of the markers", () => {
+    const { html, program } = fillProgram(base, variants, markers, firsts)
+    expect(html).toBe('<article class="c" data-fill="0"><img class="pic" sizes="50vw" data-fill="1"><img class="lv" src="l0.png" alt="普通" data-fill="2"><h3 data-fill="3"></h3><span class="p" data-fill="4"></span></article>')
+    expect(program).toEqual([
+      { a: { 'aria-label': '⟦0.name⟧' } },
+      { a: { srcset: '⟦0.srcset⟧', src: '⟦0.src⟧', alt: '⟦0.name⟧' } },
+      { a: { src: { k: '0.level', v: { 0: 'l0.png', 1: 'l1.png', '': 'l0.png' } }, alt: { k: '0.level', v: { 0: '普通', 1: '稀有', '': '普通' } } }, if: ['0.level', ['0', '1']] },
+      { t: '⟦0.name⟧' },
+      { a: { class: { k: '0.custody', v: { 1: 'p', 0: 'p p--shown' } } }, t: { k: '0.custody', v: { 1: '￥⟦0.price⟧', 0: '只展示' } } },
+    ])
+  })
+
+  it.each([
+    ["a record's value in a link", '<a href="/x/⟦0.name⟧">x</a>', [], /attribute href/],
+    ['a picture address in a text', '<p>/f/⟦0.pic⟧.png</p>', [], /picture address/],
+    ['a filled text beside an element', '<p><b>x</b>⟦0.name⟧</p>', [], /shares its element/],
+    ['a field that changes the shape of the markup', '<p>a</p>', [{ slot: '0.level', value: '1', html: '<p>a</p><p>b</p>' }], /more markup/],
+    ['two fields that change one value', '<p class="a">x</p>', [{ slot: '0.level', value: '1', html: '<p class="b">x</p>' }, { slot: '0.custody', value: '0', html: '<p class="c">x</p>' }], /both/],
+  ])('refuses %s', (_, html, others, error) => {
+    expect(() => fillProgram(html, others, markers, firsts)).toThrow(error)
+  })
+
+  it('keeps the page up to its part of the given class', () => {
+    expect(upTo('<div class="page"><h1>t</h1><section class="media x"><img><p>a</p></section><section class="head"><p>n</p></section><nav></nav></div><footer></footer>', 'media')).toBe(
+      '<div class="page"><h1>t</h1><section class="media x"><img><p>a</p></section></div><footer></footer>',
+    )
+  })
+
+  const program = fillProgram(base, variants, markers, firsts)
+  const template = `<template data-launch-filled="pages/selllist/selllist" data-launch-variant="cards" data-fill-program="${program.program.length ? JSON.stringify(program.program).replace(/&/g, '&amp;').replace(/"/g, '&quot;') : ''}"><div id="app">${program.html}</div></template>`
+  const values = (over: Record<string, string> = {}) => ({
+    '0.name': '鲸落',
+    '0.src': '/f/a.png?w=1',
+    '0.srcset': '/f/a.png?w=1 1w',
+    '0.price': '30.00',
+    '0.level': '',
+    '0.custody': '1',
+    ...over,
+  })
+  const settled = () => new Promise(resolve => setTimeout(resolve, 0))
+
+  it('draws the filled screen with its values as text and attributes, without the elements its fields leave out', async () => {
+    const l = launch('#/pages/selllist/selllist', { filled: [template], fill: Promise.resolve({ variant: 'cards', values: values({ '0.name': '<img src=x onerror=alert(1)>' }) }) })
+    // The app's code waits for the reply and its picture, not for the loading screen.
+    expect(l.told).toEqual([])
+    await settled()
+    const root = l.host!.shadowRoot!
+    expect(root.querySelector('h3')!.textContent).toBe('<img src=x onerror=alert(1)>')
+    expect(root.querySelectorAll('img').length).toBe(1)
+    expect(root.querySelector('img')!.getAttribute('alt')).toBe('<img src=x onerror=alert(1)>')
+    expect([root.querySelector('img')!.getAttribute('srcset'), root.querySelector('img')!.getAttribute('src')]).toEqual(['/f/a.png?w=1 1w', '/f/a.png?w=1'])
+    expect(root.querySelector('span')!.textContent).toBe('￥30.00')
+    expect(root.querySelector('[data-fill]')).toBeNull()
+    expect(l.window.document.documentElement.getAttribute('data-launch-filled')).toBe('cards')
+    await l.window.happyDOM.close()
+  })
+
+  it.each([
+    ['no reply to draw', null],
+    ['a value outside the choices', { variant: 'cards', values: values({ '0.custody': '2' }) }],
+    ['a value missing', { variant: 'cards', values: { '0.name': 'x' } }],
+    ['a variant the build did not draw', { variant: 'video', values: values() }],
+  ])('keeps the loading screen and lets the app start at once for %s', async (_, got) => {
+    const l = launch('#/pages/selllist/selllist', { filled: [template], fill: Promise.resolve(got) })
+    await settled()
+    expect(l.told).toEqual(['launch-picture'])
+    expect(l.pictures()).toEqual(['tab.png'])
+    expect(l.window.document.documentElement.hasAttribute('data-launch-filled')).toBe(false)
+    await l.window.happyDOM.close()
   })
 })

@@ -32,7 +32,7 @@ describe('route preloads', () => {
     'pages/selllist/selllist': { js: ['s.js'], css: [] },
   }
   const start = { scripts: ['index.js'], modulepreloads: ['vue.js'], styles: ['index.css'] }
-  const waitFor = { route: 'pages/my/my', event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 }
+  const waitFor = { routes: ['pages/my/my', 'pages/addnft/detail'], event: 'launch-picture', marker: 'data-launch', timeoutMs: 3000 }
 
   /** Runs the script against a stand-in document; `fire` plays the document's events. */
   function run(hash: string, script: string, marked = false) {
@@ -91,6 +91,15 @@ describe('route preloads', () => {
     ])('starts anyway after %s', (_, happen) => {
       const page = run('', script, false)
       happen(page)
+      expect(page.lines()).toContain('script module index.js')
+    })
+
+    it('waits on each route it names, whatever the query', () => {
+      const page = run('#/pages/addnft/detail?id=1', script, true)
+      page.fire('DOMContentLoaded')
+      expect(page.lines()).toEqual([])
+      page.fire('launch-picture')
+      page.timers.forEach(f => f())
       expect(page.lines()).toContain('script module index.js')
     })
 
