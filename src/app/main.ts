@@ -13,6 +13,7 @@ import { createWebHost } from '../host/web/web-host'
 import { registryLoader } from './context'
 import { ENTRY_ROUTE, TABS, findPage, pageInfo } from './registry'
 import { mountShell } from './shell'
+import { firstPageInSteps, oneIdlePeriodEach, whenIdle, yieldToBrowser } from './startup'
 
 const config = createConfig(import.meta.env, location.origin)
 usePictureRule(pictureRule(config))
@@ -32,8 +33,8 @@ const install = offline ? watchInstallPrompt() : undefined
 // home tab, a picture of the tab itself: see index.html).
 void appStyles().then(start)
 
-// Start-up runs as separate tasks (the shell, the first page's code, its controller and render), so
-// the browser can paint and take input between them instead of blocking for one long task.
+// Start-up runs as separate tasks (the shell, the first page's frame, its code, its controller and
+// render), so the browser can paint and take input between them instead of blocking for one long task.
 async function start(): Promise<void> {
   mountShell('#app', {
     web,
@@ -41,14 +42,14 @@ async function start(): Promise<void> {
     appName: config.APP_NAME,
     onFirstPage: () => {
       closeLaunchScreen()
-      // Toasts, dialogs and the services no screen needs at once stay off the start-up path:
-      // they load once the first page is up and the main thread is idle.
-      whenIdle(() => {
-        firstIdle()
-        void preloadFeedback().catch(() => undefined)
-        void startServices().catch(() => undefined)
-        whenIdle(() => warmNextPages())
-      })
+      // Toasts, dialogs and the services no screen needs at once stay off the start-up path: they
+      // load once the first page is up and the main thread is idle, one job per idle period.
+      oneIdlePeriodEach([
+        firstIdle,
+        () => void preloadFeedback().catch(() => undefined),
+        () => void startServices().catch(() => undefined),
+        () => warmNextPages(),
+      ])
     },
     onReload: () => location.reload(),
     update,
@@ -56,16 +57,7 @@ async function start(): Promise<void> {
   })
 
   await yieldToBrowser()
-  const load = registryLoader({ host: web.host, config, session, backend })
-  let first = true
-  web.start(async request => {
-    const page = await load(request)
-    if (first) {
-      first = false
-      await yieldToBrowser()
-    }
-    return page
-  })
+  web.start(firstPageInSteps(registryLoader({ host: web.host, config, session, backend })))
 }
 
 /** Push registration, the native recorder's request and the update check, each in its own chunk. */
@@ -134,19 +126,4 @@ function closeLaunchScreen(): void {
   const picture = launch.classList.contains('launch--screen') ? document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]') : null
   if (!picture?.decode) return close()
   void Promise.race([picture.decode().catch(() => undefined), new Promise(resolve => setTimeout(resolve, 300))]).then(close)
-}
-
-function yieldToBrowser(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  return new Promise(resolve => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(undefined)
-  })
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
 }
