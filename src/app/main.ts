@@ -79,13 +79,17 @@ const NEXT_PAGES = ['pages/addnft/detail', ...TABS.map(t => t.route)]
 // unstarted view asks for nothing: the home tab draws its pictures and the site tab its video.
 const PREPARED_TABS = ['pages/selllist/selllist']
 
-/** One page per idle period, so the warm-up never adds up to one long task. */
+/**
+ * One page per idle period, so the warm-up never adds up to one long task: its code, then its
+ * overlays' code (each import adds its files' preloads at once), then the tab built ahead.
+ */
 function warmNextPages(routes: readonly string[] = NEXT_PAGES): void {
   const [route, ...rest] = routes
   const spec = route === undefined ? undefined : findPage(route)
   if (!spec) return
-  void Promise.all([spec.view(), spec.controller()])
-    .catch(() => undefined)
+  const overlays = spec.overlays.flatMap(o => [o.view, o.controller])
+  void codeOf([spec.view, spec.controller])
+    .then(() => overlays.length > 0 && new Promise<void>(resolve => whenIdle(resolve)).then(() => codeOf(overlays)))
     .then(() =>
       whenIdle(() => {
         // Its own idle period: building a view is a task of its own, after its code's.
@@ -93,6 +97,10 @@ function warmNextPages(routes: readonly string[] = NEXT_PAGES): void {
         whenIdle(() => warmNextPages(rest))
       }),
     )
+}
+
+function codeOf(imports: ReadonlyArray<() => Promise<unknown>>): Promise<unknown> {
+  return Promise.all(imports.map(load => load())).catch(() => undefined)
 }
 
 /** Applies the stylesheets the page preloads (see scripts/preload-styles.ts) and waits for them. */
