@@ -13,6 +13,7 @@ import { createWebHost } from '../host/web/web-host'
 import { registryLoader } from './context'
 import { ENTRY_ROUTE, TABS, findPage, pageInfo } from './registry'
 import { mountShell } from './shell'
+import { firstPageInSteps, oneIdlePeriodEach, whenIdle, yieldToBrowser } from './startup'
 
 const config = createConfig(import.meta.env, location.origin)
 usePictureRule(pictureRule(config))
@@ -32,8 +33,8 @@ const install = offline ? watchInstallPrompt() : undefined
 // home tab, a picture of the tab itself: see index.html).
 void appStyles().then(start)
 
-// Start-up runs as separate tasks (the shell, the first page's code, its controller and render), so
-// the browser can paint and take input between them instead of blocking for one long task.
+// Start-up runs as separate tasks (the shell, the first page's frame, its code, its controller and
+// render), so the browser can paint and take input between them instead of blocking for one long task.
 async function start(): Promise<void> {
   mountShell('#app', {
     web,
@@ -41,14 +42,14 @@ async function start(): Promise<void> {
     appName: config.APP_NAME,
     onFirstPage: () => {
       closeLaunchScreen()
-      // Toasts, dialogs and the services no screen needs at once stay off the start-up path:
-      // they load once the first page is up and the main thread is idle.
-      whenIdle(() => {
-        firstIdle()
-        void preloadFeedback().catch(() => undefined)
-        void startServices().catch(() => undefined)
-        whenIdle(() => warmNextPages())
-      })
+      // Toasts, dialogs and the services no screen needs at once stay off the start-up path: they
+      // load once the first page is up and the main thread is idle, one job per idle period.
+      oneIdlePeriodEach([
+        firstIdle,
+        () => void preloadFeedback().catch(() => undefined),
+        () => void startServices().catch(() => undefined),
+        () => warmNextPages(),
+      ])
     },
     onReload: () => location.reload(),
     update,
@@ -56,16 +57,7 @@ async function start(): Promise<void> {
   })
 
   await yieldToBrowser()
-  const load = registryLoader({ host: web.host, config, session, backend })
-  let first = true
-  web.start(async request => {
-    const page = await load(request)
-    if (first) {
-      first = false
-      await yieldToBrowser()
-    }
-    return page
-  })
+  web.start(firstPageInSteps(registryLoader({ host: web.host, config, session, backend })))
 }
 
 /** Push registration, the native recorder's request and the update check, each in its own chunk. */
@@ -87,13 +79,17 @@ const NEXT_PAGES = ['pages/addnft/detail', ...TABS.map(t => t.route)]
 // unstarted view asks for nothing: the home tab draws its pictures and the site tab its video.
 const PREPARED_TABS = ['pages/selllist/selllist']
 
-/** One page per idle period, so the warm-up never adds up to one long task. */
+/**
+ * One page per idle period, so the warm-up never adds up to one long task: its code, then its
+ * overlays' code (each import adds its files' preloads at once), then the tab built ahead.
+ */
 function warmNextPages(routes: readonly string[] = NEXT_PAGES): void {
   const [route, ...rest] = routes
   const spec = route === undefined ? undefined : findPage(route)
   if (!spec) return
-  void Promise.all([spec.view(), spec.controller()])
-    .catch(() => undefined)
+  const overlays = spec.overlays.flatMap(o => [o.view, o.controller])
+  void codeOf([spec.view, spec.controller])
+    .then(() => overlays.length > 0 && new Promise<void>(resolve => whenIdle(resolve)).then(() => codeOf(overlays)))
     .then(() =>
       whenIdle(() => {
         // Its own idle period: building a view is a task of its own, after its code's.
@@ -101,6 +97,10 @@ function warmNextPages(routes: readonly string[] = NEXT_PAGES): void {
         whenIdle(() => warmNextPages(rest))
       }),
     )
+}
+
+function codeOf(imports: ReadonlyArray<() => Promise<unknown>>): Promise<unknown> {
+  return Promise.all(imports.map(load => load())).catch(() => undefined)
 }
 
 /** Applies the stylesheets the page preloads (see scripts/preload-styles.ts) and waits for them. */
@@ -161,18 +161,3 @@ function pagePicture(waitMs: number): Promise<HTMLImageElement | null> {
 }
 
 const delay = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms))
-
-function yieldToBrowser(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  return new Promise(resolve => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(undefined)
-  })
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
-}

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AppShell from '../../../src/app/shell/AppShell.vue'
 import type { TabInfo } from '../../../src/host/host'
 import { createWebFeedback } from '../../../src/host/web/feedback'
-import type { LoadedPage } from '../../../src/host/web/page-stack'
+import type { LoadedPage, PageRequest } from '../../../src/host/web/page-stack'
 import { HOME, MARKET, Recorder, flush, makeStack, short } from '../host/stack-fixture'
 
 const TABS: TabInfo[] = [
@@ -22,7 +22,7 @@ const View = defineComponent({
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-async function mountShell(load?: () => Promise<LoadedPage>) {
+async function mountShell(load?: (request: PageRequest) => Promise<LoadedPage>) {
   const calls: string[] = []
   const app = makeStack({
     load: load ?? (async ({ route }) => ({ controller: new Recorder(short(route), calls), view: View, overlays: [] })),
@@ -44,6 +44,33 @@ async function settle() {
 const active = () => wrapper!.find('.jj-page--active')
 
 describe('shell', () => {
+  it.each([
+    ['built a task after the page', false],
+    ['built at once when shown before that task', true],
+  ])('an overlay hidden when its page arrives is %s; one shown by its page is built with the page', async (_, showEarly) => {
+    const overlayView = (id: string) => defineComponent({ setup: () => () => h('p', { class: `overlay-${id}` }) })
+    const { stack } = await mountShell(async ({ id, route, info }) => {
+      const controller = new Recorder(short(route), [])
+      // The market shows its bar as it loads, as the real one does.
+      if (route === MARKET) controller.onLoad = () => stack.overlaysOf(id).show('bar')
+      return { controller, view: View, overlays: info.overlays.map(o => ({ id: o.id, view: overlayView(o.id), controller: new Recorder(o.id, []) })) }
+    })
+    stack.switchTab(MARKET)
+    await settle()
+    const market = () => wrapper!.find(`.jj-page[data-route="${MARKET}"]`)
+    expect(market().find('.overlay-bar').exists()).toBe(true)
+    if (showEarly) {
+      stack.overlaysOf(stack.top!.id).show('panel')
+      await settle()
+      expect(market().find('.overlay-panel').exists()).toBe(true)
+    } else {
+      expect(market().find('.overlay-panel').exists()).toBe(false)
+      await vi.waitFor(() => expect(market().find('.overlay-panel').exists()).toBe(true))
+      // Built hidden: it shows only when its page shows it.
+      expect(market().find('.overlay-panel').element.parentElement!.style.display).toBe('none')
+    }
+  })
+
   it("draws the top page's view with its controller and title, and only the top page is visible", async () => {
     const { stack } = await mountShell()
     stack.open('pages/a/a')
