@@ -69,7 +69,10 @@ export default defineConfig(({ mode }) => ({
     },
   },
   build: {
-    target: 'es2020',
+    // Class fields stay native: lowered, every controller's fields became helper calls (3.7 KiB of
+    // JS). They need Chrome 72 and Safari 14; the ES2020 syntax shipped already needs Chrome 80 and
+    // Safari 13.1.
+    target: 'es2022',
     outDir: 'dist',
     assetsDir: 'assets',
     chunkSizeWarningLimit: 400,
