@@ -8,9 +8,10 @@ import { Session } from '../core/session'
 import { preloadFeedback } from '../host/web/feedback'
 import { watchInstallPrompt } from '../host/web/install-prompt'
 import { registerServiceWorker } from '../host/web/service-worker'
-import { inAppWebView } from '../host/web/webview'
+import { inAppWebView } from '../host/web/in-app-webview'
 import { createWebHost } from '../host/web/web-host'
 import { registryLoader } from './context'
+import { DETAIL_ROUTE } from '../core/first-screens'
 import { ENTRY_ROUTE, TABS, findPage, pageInfo } from './registry'
 import { mountShell } from './shell'
 
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
       whenIdle(() => {
         firstIdle()
         void preloadFeedback().catch(() => undefined)
+        void web.lateParts().catch(() => undefined)
         void startServices().catch(() => undefined)
         whenIdle(() => warmNextPages())
       })
@@ -56,7 +58,15 @@ async function start(): Promise<void> {
   })
 
   await yieldToBrowser()
-  const load = registryLoader({ host: web.host, config, session, backend })
+  // The tabs and the detail use none of the host's late parts (media, canvases, audio, web views),
+  // so the first page, if it is one of them, does not wait for them; every other page does.
+  const withoutLateParts = new Set([...TABS.map(t => t.route), DETAIL_ROUTE])
+  let asked = false
+  const load = registryLoader({ host: web.host, config, session, backend }, findPage, route => {
+    const first = !asked
+    asked = true
+    return first && withoutLateParts.has(route) ? undefined : web.lateParts()
+  })
   let first = true
   web.start(async request => {
     const page = await load(request)
