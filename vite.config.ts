@@ -80,10 +80,10 @@ export default defineConfig(({ mode }) => ({
       // Compressing every file in precompress's writeBundle is most of a build by design; the
       // timings notice would be printed on every build and says nothing new.
       checks: { bundlerTimings: false },
-      // Scripts named by their hash alone: every import between chunks and the entry's preload
+      // Chunks named by their hash alone: every import between chunks and the entry's preload
       // table spell these names, and a module's name in them is bytes that do not compress away
       // (2.9 KiB of JS). The build manifest still maps each source to its file.
-      output: { entryFileNames: 'assets/[hash].js', chunkFileNames: 'assets/[hash].js' },
+      output: { entryFileNames: 'assets/index-[hash].js', chunkFileNames: 'assets/[hash].js' },
     },
   },
   server: {
