@@ -10,6 +10,7 @@ import { preloadStyles } from './scripts/preload-styles.ts'
 import { prerender } from './scripts/prerender.ts'
 import { firstReplies, firstReplyOptions, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
+import { vantLocale } from './scripts/vant-locale.ts'
 import { DETAIL_ROUTE, MARKET_ROUTE } from './src/core/first-screens.ts'
 
 // Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantLocale(),
     preloadStyles(),
     // A page's view and controller in one chunk: see scripts/page-chunks.ts.
     pageChunks({ registry: 'src/app/registry.ts' }),
