@@ -7,7 +7,7 @@ import { pictureRule, usePictureRule } from '../core/picture'
 import { Session } from '../core/session'
 import { preloadFeedback } from '../host/web/feedback'
 import { watchInstallPrompt } from '../host/web/install-prompt'
-import { registerServiceWorker } from '../host/web/service-worker'
+import { deferredUpdate } from '../host/web/deferred-parts'
 import { inAppWebView } from '../host/web/in-app-webview'
 import { createWebHost } from '../host/web/web-host'
 import { registryLoader } from './context'
@@ -26,7 +26,8 @@ const afterFirstPage = new Promise<void>(resolve => (firstIdle = resolve))
 // The service worker is the browser's: the development server and a copy of the app framed inside
 // itself go without it.
 const offline = import.meta.env.PROD && !inAppWebView()
-const update = offline ? registerServiceWorker({ when: afterFirstPage }) : undefined
+// Its code loads with it, once the first page is up and the thread is idle.
+const update = offline ? deferredUpdate(afterFirstPage.then(() => import('../host/web/service-worker')).then(m => m.registerServiceWorker())) : undefined
 const install = offline ? watchInstallPrompt() : undefined
 
 // Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile (on the

@@ -1,12 +1,14 @@
 // The host's late parts (late-parts.ts) as the host hands them out before and after they load.
-import type { AudioPlayer, Canvas2D, Media, WebViews } from '../host'
+import type { AudioPlayer, Canvas2D, Clipboard, Media, WebViews } from '../host'
 import type { LateParts } from './late-parts'
+import type { AppUpdate } from './service-worker'
 
 export interface DeferredParts {
   media: Media
   canvas(): Canvas2D
   audio(): AudioPlayer
   webviews: WebViews
+  clipboard: Clipboard
   /** Loads the parts once; a failed load is tried again at the next call. */
   load(): Promise<void>
 }
@@ -44,6 +46,21 @@ export function deferredParts(importParts: () => Promise<LateParts>): DeferredPa
       openExternal: url => (late ? late.webviews.openExternal(url) : void parts().then(p => p.webviews.openExternal(url))),
       embed: options => loaded().webviews.embed(options),
     },
+    clipboard: { copy: text => (late ? late.clipboard.copy(text) : parts().then(p => p.clipboard.copy(text))) },
     load: () => parts().then(() => undefined),
+  }
+}
+
+/**
+ * The offer of a new build while the service worker's own code loads later: its listeners wait for
+ * it, and a tap cannot come before, as the offer shows only once a build is ready.
+ */
+export function deferredUpdate(loading: Promise<AppUpdate>): AppUpdate {
+  let update: AppUpdate | undefined
+  const ready = loading.then(u => (update = u))
+  ready.catch(() => undefined)
+  return {
+    onReady: listener => void ready.then(u => u.onReady(listener), () => undefined),
+    apply: () => update?.apply(),
   }
 }

@@ -2,7 +2,6 @@
 // start, the loader that builds a page's controller and view.
 import type { BridgeName, Host, PageInfo, Route } from '../host'
 import { createUnavailableBridge } from './bridge'
-import { createWebClipboard } from './clipboard'
 import { createWebDevice } from './device'
 import { createWebEvents } from './events'
 import { createWebFeedback, type FeedbackModel } from './feedback'
@@ -63,7 +62,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     http: createWebHttp({ files, firstReply: takeFirstReply() }),
     device: createWebDevice({ version: options.version }),
     media: late.media,
-    clipboard: createWebClipboard(),
+    clipboard: late.clipboard,
     canvas: late.canvas,
     audio: late.audio,
     webviews: late.webviews,

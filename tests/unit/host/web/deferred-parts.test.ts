@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AudioPlayer, Canvas2D, EmbeddedWebView, Media } from '../../../../src/host/host'
-import { deferredParts } from '../../../../src/host/web/deferred-parts'
+import { deferredParts, deferredUpdate } from '../../../../src/host/web/deferred-parts'
+import type { AppUpdate } from '../../../../src/host/web/service-worker'
 import type { LateParts } from '../../../../src/host/web/late-parts'
 
 function fakeParts() {
@@ -16,7 +17,13 @@ function fakeParts() {
   const canvas = {} as Canvas2D
   const player = {} as AudioPlayer
   const view = {} as EmbeddedWebView
-  const parts: LateParts = { media, canvas: () => canvas, audio: () => player, webviews: { openExternal: url => void calls.push(`open ${url}`), embed: () => view } }
+  const parts: LateParts = {
+    media,
+    canvas: () => canvas,
+    audio: () => player,
+    webviews: { openExternal: url => void calls.push(`open ${url}`), embed: () => view },
+    clipboard: { copy: async text => (calls.push(`copy ${text}`), true) },
+  }
   return { parts, calls, media, canvas, player, view }
 }
 
@@ -50,13 +57,42 @@ describe("the host's late parts", () => {
     late.webviews.openExternal('https://x.test/')
     expect(calls).toEqual([])
     await late.media.pickImages({ count: 1, source: 'album' })
-    expect(calls).toEqual(['previewImages', 'open https://x.test/', 'pickImages'])
+    expect(await late.clipboard.copy('0xabc')).toBe(true)
+    expect(calls).toEqual(['previewImages', 'open https://x.test/', 'pickImages', 'copy 0xabc'])
     // After: synchronously, in the same task as the tap.
     calls.length = 0
     void late.media.pickImages({ count: 1, source: 'album' })
     late.media.previewImages(['a'], 0)
     late.webviews.openExternal('https://y.test/')
-    expect(calls).toEqual(['pickImages', 'previewImages', 'open https://y.test/'])
+    void late.clipboard.copy('0xdef')
+    expect(calls).toEqual(['pickImages', 'previewImages', 'open https://y.test/', 'copy 0xdef'])
     expect(load).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the offer of a new build while its code loads', () => {
+  it('tells listeners once the service worker code is in and a build waits, and applies only then', async () => {
+    let arrive: (u: AppUpdate) => void = () => undefined
+    const update = deferredUpdate(new Promise<AppUpdate>(resolve => (arrive = resolve)))
+    const heard: string[] = []
+    update.onReady(() => heard.push('ready'))
+    update.apply()
+    const real = { onReady: vi.fn((l: () => void) => l()), apply: vi.fn() }
+    arrive(real)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(heard).toEqual(['ready'])
+    expect(real.apply).not.toHaveBeenCalled()
+    update.apply()
+    expect(real.apply).toHaveBeenCalledTimes(1)
+  })
+
+  it('stays silent when its code fails to load', async () => {
+    const update = deferredUpdate(Promise.reject(new Error('offline')))
+    const heard: string[] = []
+    update.onReady(() => heard.push('ready'))
+    await new Promise(r => setTimeout(r, 0))
+    expect(heard).toEqual([])
+    expect(() => update.apply()).not.toThrow()
   })
 })
