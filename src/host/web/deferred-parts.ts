@@ -26,7 +26,7 @@ export function deferredParts(importParts: () => Promise<LateParts>): DeferredPa
     ))
   // Pages that make these are built only once the parts are in (see WebHost.lateParts).
   const loaded = (): LateParts => {
-    if (!late) throw new Error('a canvas, a player or a web view was asked for before the host loaded them')
+    if (!late) throw new Error('late host parts not loaded')
     return late
   }
   // Once loaded, each call goes straight through, so a picker opens within the tap that asked.
