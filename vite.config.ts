@@ -11,6 +11,7 @@ import { minifyInlineScripts } from './scripts/inline-scripts.ts'
 import { prerender } from './scripts/prerender.ts'
 import { firstReplies, firstReplyOptions, routePreloads } from './scripts/route-preloads.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
+import { vantLocale } from './scripts/vant-locale.ts'
 import { DETAIL_ROUTE, MARKET_ROUTE } from './src/core/first-screens.ts'
 
 // Our styles are written in design units of a 750-wide screen, Vant's for a 375-wide one. Both
@@ -32,6 +33,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantLocale(),
     preloadStyles(),
     // A page's view and controller in one chunk: see scripts/page-chunks.ts.
     pageChunks({ registry: 'src/app/registry.ts' }),
@@ -75,13 +77,22 @@ export default defineConfig(({ mode }) => ({
     },
   },
   build: {
-    target: 'es2020',
+    // Class fields stay native: lowered, every controller's fields became helper calls (3.7 KiB of
+    // JS). They need Chrome 72 and Safari 14; the ES2020 syntax shipped already needs Chrome 80 and
+    // Safari 13.1.
+    target: 'es2022',
     outDir: 'dist',
     assetsDir: 'assets',
     chunkSizeWarningLimit: 400,
-    // Compressing every file in precompress's writeBundle is most of a build by design; the
-    // timings notice would be printed on every build and says nothing new.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      // Compressing every file in precompress's writeBundle is most of a build by design; the
+      // timings notice would be printed on every build and says nothing new.
+      checks: { bundlerTimings: false },
+      // Chunks named by their hash alone: every import between chunks and the entry's preload
+      // table spell these names, and a module's name in them is bytes that do not compress away
+      // (2.9 KiB of JS). The build manifest still maps each source to its file.
+      output: { entryFileNames: 'assets/index-[hash].js', chunkFileNames: 'assets/[hash].js' },
+    },
   },
   server: {
     host: '127.0.0.1',

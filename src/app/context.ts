@@ -15,7 +15,11 @@ export interface AppServices {
   backend: Backend
 }
 
-export function registryLoader(app: AppServices, find: (route: string) => PageSpec | undefined = findPage): PageLoader {
+/**
+ * Builds pages from the registry. `before`, where it gives a promise for a route, is awaited with
+ * the page's code: what the page's controller may need from the host that loads late.
+ */
+export function registryLoader(app: AppServices, find: (route: string) => PageSpec | undefined = findPage, before: (route: string) => Promise<void> | undefined = () => undefined): PageLoader {
   return async ({ id, route }) => {
     const registered = find(route)
     if (!registered) throw new Error(`no page is registered at ${route}`)
@@ -28,6 +32,7 @@ export function registryLoader(app: AppServices, find: (route: string) => PageSp
           return { id: o.id, view: v.default, Controller: c.default }
         }),
       ),
+      before(route),
     ])
     const context: PageContext = { ...app, window: app.host.windowOf(id), overlays: app.host.overlaysOf(id), route }
     const Controller: PageClass = controller.default

@@ -7,10 +7,11 @@ import { pictureRule, usePictureRule } from '../core/picture'
 import { Session } from '../core/session'
 import { preloadFeedback } from '../host/web/feedback'
 import { watchInstallPrompt } from '../host/web/install-prompt'
-import { registerServiceWorker } from '../host/web/service-worker'
-import { inAppWebView } from '../host/web/webview'
+import { deferredUpdate } from '../host/web/deferred-parts'
+import { inAppWebView } from '../host/web/in-app-webview'
 import { createWebHost } from '../host/web/web-host'
 import { registryLoader } from './context'
+import { DETAIL_ROUTE } from '../core/first-screens'
 import { ENTRY_ROUTE, TABS, findPage, pageInfo } from './registry'
 import { mountShell } from './shell'
 import { firstPageInSteps, oneIdlePeriodEach, whenIdle, yieldToBrowser } from './startup'
@@ -26,7 +27,8 @@ const afterFirstPage = new Promise<void>(resolve => (firstIdle = resolve))
 // The service worker is the browser's: the development server and a copy of the app framed inside
 // itself go without it.
 const offline = import.meta.env.PROD && !inAppWebView()
-const update = offline ? registerServiceWorker({ when: afterFirstPage }) : undefined
+// Its code loads with it, once the first page is up and the thread is idle.
+const update = offline ? deferredUpdate(afterFirstPage.then(() => import('../host/web/service-worker')).then(m => m.registerServiceWorker())) : undefined
 const install = offline ? watchInstallPrompt() : undefined
 
 // Nothing of the app is drawn before its styles apply; the launch screen shows meanwhile (on the
@@ -42,10 +44,12 @@ async function start(): Promise<void> {
     appName: config.APP_NAME,
     onFirstPage: () => {
       closeLaunchScreen()
-      // Toasts, dialogs and the services no screen needs at once stay off the start-up path: they
-      // load once the first page is up and the main thread is idle, one job per idle period.
+      // Toasts, dialogs, the host's late parts and the services no screen needs at once stay off the
+      // start-up path: they load once the first page is up and the main thread is idle, one job per
+      // idle period.
       oneIdlePeriodEach([
         firstIdle,
+        () => void web.lateParts().catch(() => undefined),
         () => void preloadFeedback().catch(() => undefined),
         () => void startServices().catch(() => undefined),
         () => warmNextPages(),
@@ -57,7 +61,16 @@ async function start(): Promise<void> {
   })
 
   await yieldToBrowser()
-  web.start(firstPageInSteps(registryLoader({ host: web.host, config, session, backend })))
+  // The tabs and the detail use none of the host's late parts (media, canvases, audio, web views),
+  // so the first page, if it is one of them, does not wait for them; every other page does.
+  const withoutLateParts = new Set([...TABS.map(t => t.route), DETAIL_ROUTE])
+  let asked = false
+  const load = registryLoader({ host: web.host, config, session, backend }, findPage, route => {
+    const first = !asked
+    asked = true
+    return first && withoutLateParts.has(route) ? undefined : web.lateParts()
+  })
+  web.start(firstPageInSteps(load))
 }
 
 /** Push registration, the native recorder's request and the update check, each in its own chunk. */

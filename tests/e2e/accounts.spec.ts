@@ -174,7 +174,7 @@ test('a cropped avatar is uploaded and becomes the head picture', async ({ page 
   await editor.getByRole('button', { name: /修改头像/ }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
   const cropper = page.getByRole('dialog', { name: '裁剪头像' })
-  await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+  await expect(cropper.locator('.cropper__frame')).toBeVisible()
   await page.screenshot({ path: 'test-results/accounts-cropper.png' })
   await cropper.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
@@ -210,4 +210,78 @@ test('the real-name row hands a passed face check back to the personal centre wh
   await page.reload()
   await expect(centre(page).getByRole('img', { name: '已实名认证' })).toBeVisible()
   await expect(page.getByRole('alert').filter({ hasText: /认证/ })).toHaveCount(0)
+})
+
+// A picture of 4 × 3 blocks of 100 pixels, each its own colour, so a crop's place and scale can be
+// read back from the uploaded JPEG at the blocks' centres.
+const BLOCKS = [
+  ['#e11d48', '#f59e0b', '#10b981', '#3b82f6'],
+  ['#8b5cf6', '#111827', '#f9fafb', '#84cc16'],
+  ['#06b6d4', '#f97316', '#6366f1', '#facc15'],
+]
+
+async function blockPicture(): Promise<Buffer> {
+  const rects = BLOCKS.flatMap((row, r) => row.map((fill, c) => `<rect x="${c * 100}" y="${r * 100}" width="100" height="100" fill="${fill}"/>`))
+  return sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">${rects.join('')}</svg>`)).png().toBuffer()
+}
+
+/** The colours of `jpeg` that sit away from the blocks' edges, against those of the square of the picture at x, y with this side. */
+async function expectSquareOf(jpeg: Buffer, square: { x: number; y: number; side: number }, size: number): Promise<void> {
+  const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true })
+  expect([info.width, info.height]).toEqual([size, size])
+  let compared = 0
+  for (let i = 0; i < 16; i++) {
+    for (let j = 0; j < 16; j++) {
+      const [ox, oy] = [((i + 0.5) * size) / 16, ((j + 0.5) * size) / 16]
+      const [nx, ny] = [square.x + (ox / size) * square.side, square.y + (oy / size) * square.side]
+      if (nx % 100 < 6 || nx % 100 > 94 || ny % 100 < 6 || ny % 100 > 94) continue
+      const want = BLOCKS[Math.floor(ny / 100)][Math.floor(nx / 100)]
+      const at = (Math.floor(oy) * info.width + Math.floor(ox)) * info.channels
+      const got = [data[at], data[at + 1], data[at + 2]]
+      const expected = [1, 3, 5].map(k => parseInt(want.slice(k, k + 2), 16))
+      expect(got.map((v, k) => Math.abs(v - expected[k])).every(d => d <= 24), `${got} at ${ox},${oy} is not ${want}`).toBe(true)
+      compared++
+    }
+  }
+  expect(compared).toBeGreaterThan(100)
+}
+
+async function cropAvatar(page: Page, act: (stage: { x: number; y: number; width: number; height: number }) => Promise<void>): Promise<Buffer> {
+  const editor = page.locator('[data-route="pages/my/editor"]')
+  const chooser = page.waitForEvent('filechooser')
+  await editor.getByRole('button', { name: /修改头像/ }).click()
+  await (await chooser).setFiles({ name: 'blocks.png', mimeType: 'image/png', buffer: await blockPicture() })
+  const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+  await expect(cropper.locator('.cropper__frame')).toBeVisible()
+  await act((await cropper.locator('.cropper__stage').boundingBox())!)
+  const avatar = editor.getByRole('img', { name: '头像' })
+  const before = await avatar.getAttribute('src')
+  await cropper.getByRole('button', { name: '确定' }).click()
+  await expect(cropper).toBeHidden()
+  await expect(avatar).not.toHaveAttribute('src', before!)
+  return (await page.request.get((await avatar.getAttribute('src'))!)).body()
+}
+
+test('the avatar cropper hands back the square under its frame at 640 pixels: the centre, the picture dragged, zoomed out', async ({ page }) => {
+  await signIn(page)
+  await centre(page).getByRole('button', { name: '编辑个人信息' }).click()
+  // Untouched: nine tenths of the short side, centred, as the cropper always started.
+  await expectSquareOf(await cropAvatar(page, async () => {}), { x: 65, y: 15, side: 270 }, 640)
+  // The picture dragged far left: the frame stops at its right edge.
+  const dragged = await cropAvatar(page, async stage => {
+    const [x, y] = [stage.x + stage.width / 2, stage.y + stage.height / 2]
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x - 150, y, { steps: 5 })
+    await page.mouse.move(x - 400, y, { steps: 5 })
+    await page.mouse.up()
+    await page.screenshot({ path: 'test-results/accounts-cropper-dragged.png' })
+  })
+  await expectSquareOf(dragged, { x: 130, y: 15, side: 270 }, 640)
+  // Zoomed out as far as it goes about the frame's centre: the whole short side.
+  const zoomed = await cropAvatar(page, async stage => {
+    await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2)
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 200)
+  })
+  await expectSquareOf(zoomed, { x: 50, y: 0, side: 300 }, 640)
 })

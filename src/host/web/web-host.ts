@@ -2,9 +2,6 @@
 // start, the loader that builds a page's controller and view.
 import type { BridgeName, Host, PageInfo, Route } from '../host'
 import { createUnavailableBridge } from './bridge'
-import { createWebAudio } from './audio'
-import { createWebCanvas } from './canvas'
-import { createWebClipboard } from './clipboard'
 import { createWebDevice } from './device'
 import { createWebEvents } from './events'
 import { createWebFeedback, type FeedbackModel } from './feedback'
@@ -12,13 +9,13 @@ import { createFileStore, type FileStore } from './files'
 import { HashHistory } from './hash-history'
 import { takeFirstReply } from './first-reply'
 import { createWebHttp } from './http'
-import { createWebMedia } from './media'
+import { inAppWebView } from './in-app-webview'
+import { deferredParts } from './deferred-parts'
 import { PageStack, type PageLoader } from './page-stack'
 import { consoleReporter, type ErrorReporter } from './report'
 import { createWebShare } from './share'
 import { createWebDurableStore } from './durable-store'
 import { createWebStore } from './store'
-import { createWebViews, inAppWebView } from './webview'
 
 export interface WebHostOptions {
   /** The registered page of a route (without the leading slash), or undefined. */
@@ -36,6 +33,12 @@ export interface WebHost {
   files: FileStore
   /** Opens the page the address names (or the entry tab); pages are built by `load`. */
   start(load: PageLoader): void
+  /**
+   * Loads the parts no first screen uses: media, canvases, audio and web views. A page that makes
+   * a canvas, a player or an embedded view is built only after this resolves, so those stay
+   * synchronous, and a picker still opens within the tap.
+   */
+  lateParts(): Promise<void>
 }
 
 export function createWebHost(options: WebHostOptions): WebHost {
@@ -45,6 +48,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const { feedback, model } = createWebFeedback()
   const bridge = createUnavailableBridge()
   const history = new HashHistory(stack)
+
+  const late = deferredParts(() => import('./late-parts').then(m => m.createLateParts(files)))
 
   const host: Host = {
     nav: stack,
@@ -56,11 +61,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     durable: createWebDurableStore(),
     http: createWebHttp({ files, firstReply: takeFirstReply() }),
     device: createWebDevice({ version: options.version }),
-    media: createWebMedia({ files }),
-    clipboard: createWebClipboard(),
-    canvas: () => createWebCanvas({ files }),
-    audio: () => createWebAudio(),
-    webviews: createWebViews(),
+    media: late.media,
+    clipboard: late.clipboard,
+    canvas: late.canvas,
+    audio: late.audio,
+    webviews: late.webviews,
     bridge: (_name: BridgeName) => bridge,
     systemShare: createWebShare(),
     origin: () => window.location.origin,
@@ -78,5 +83,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
       stack.setLoader(load)
       history.start()
     },
+    lateParts: late.load,
   }
 }

@@ -10,9 +10,10 @@
 // entries, which the hash history steps over.
 import { absoluteWebAddress } from '../../core/link-rule'
 import type { EmbeddedWebView, WebViewFailure, WebViewOptions, WebViews } from '../host'
+import { WEBVIEW_FRAME_ATTRIBUTE } from './in-app-webview'
 
-/** Marks the frames of web views: the app's own page reached inside one must not start. */
-export const WEBVIEW_FRAME_ATTRIBUTE = 'data-jj-webview'
+export { WEBVIEW_FRAME_ATTRIBUTE, inAppWebView } from './in-app-webview'
+
 const SHOWN_CLASS = 'jj-webview'
 const PENDING_CLASS = 'jj-webview-next'
 const FRAME_STYLE = 'display:block;position:absolute;inset:0;width:100%;height:100%;border:0;background:#fff'
@@ -40,18 +41,6 @@ interface FrameWindow {
   document: Document
   performance?: Performance
   navigation?: EventTarget
-}
-
-/**
- * True inside a frame of a web view of this app: the app above acts on the address it reached,
- * so this copy must not start (it would act on the same return address, or draw a second app).
- */
-export function inAppWebView(win: Pick<Window, 'frameElement'> = window): boolean {
-  try {
-    return win.frameElement?.hasAttribute(WEBVIEW_FRAME_ATTRIBUTE) ?? false
-  } catch {
-    return false
-  }
 }
 
 function originOf(url: string): string | undefined {

@@ -50,6 +50,26 @@ describe('registry loader', () => {
     expect((page.overlays[0].controller as Probe).context).toBe(context)
   })
 
+  it('builds the controller only once what the route waits for has come, and fails with it', async () => {
+    const host = new FakeHost()
+    const config = createConfig({}, TEST_ORIGIN)
+    const session = new Session(host.store)
+    let arrive: () => void = () => undefined
+    const asked: string[] = []
+    const before = (route: string) => (asked.push(route), new Promise<void>(resolve => (arrive = resolve)))
+    const load = registryLoader({ host, config, session, backend: new Backend(host.http, config, session) }, () => mynftlist, before)
+    let built = false
+    const page = load({ id: 2, route: mynftlist.route, query: {}, info: mynftlist }).then(p => ((built = true), p))
+    await new Promise(r => setTimeout(r, 0))
+    expect(asked).toEqual(['pages/my/mynftlist'])
+    expect(built).toBe(false)
+    arrive()
+    expect((await page).view).toBe(view)
+
+    const failing = registryLoader({ host, config, session, backend: new Backend(host.http, config, session) }, () => mynftlist, () => Promise.reject(new Error('offline')))
+    await expect(failing({ id: 3, route: mynftlist.route, query: {}, info: mynftlist })).rejects.toThrow('offline')
+  })
+
   it('an unregistered route fails the load (the shell then offers a retry)', async () => {
     const host = new FakeHost()
     const config = createConfig({}, TEST_ORIGIN)
