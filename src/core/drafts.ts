@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { DurableStore } from '../host/host'
 import type { Session } from './session'
+import type { PagePlace } from './page'
 import type { Cancel, Timers } from './timers'
 
 export const DRAFT_TEXTS = {
@@ -198,4 +199,15 @@ export class FormDraft<T> {
     this.writing = this.writing.then(step, step)
     return this.writing
   }
+}
+
+/**
+ * The draft of a form on a page, per account. A waiting change is written when the app goes to the
+ * background and when the page unloads.
+ */
+export function keepDraft<T>(place: PagePlace, options: FormDraftOptions<T>): FormDraft<T> {
+  const draft = new FormDraft(new DraftStore(place.durable), place.timers, () => draftAccount(place.session), options)
+  place.onHidden(() => void draft.flush())
+  place.own(() => void draft.flush())
+  return draft
 }

@@ -1,12 +1,11 @@
-// The base of every page controller. It owns the page's listeners, timers and SMS buttons and
-// releases all of them when the page unloads.
-import type { AppEvents, Feedback, Host, Listener, Navigator, Overlays, PageLifecycle, PageWindow, Query } from '../host/host'
+// The base of every page controller. It owns the page's listeners, timers and parts (SMS buttons,
+// form drafts) and releases all of them when the page unloads. The parts live in their own modules
+// and join a page through `place`, so a page that has none does not carry their code.
+import type { AppEvents, DurableStore, Feedback, Host, Listener, Navigator, Overlays, PageLifecycle, PageWindow, Query } from '../host/host'
 import type { Backend } from './backend'
 import type { AppConfig } from './config'
-import { DraftStore, FormDraft, draftAccount, type FormDraftOptions } from './drafts'
 import { accept, type FailureDisplay, type Reply, type Envelope } from './reply'
 import type { Session } from './session'
-import { SmsCodeButton, type SmsCodeButtonOptions } from './sms-code-button'
 import { TimerGroup, type Cancel, type Timers } from './timers'
 
 /** What a page controller is given: the host's services, settings, session and back end. */
@@ -21,14 +20,25 @@ export interface PageContext {
   route: string
 }
 
+/** What a part of a page (an SMS button, a form draft) is given by its page. */
+export interface PagePlace {
+  ui: Feedback
+  timers: Timers
+  session: Session
+  durable: DurableStore
+  /** Runs `listener` whenever the app goes to the background, until the page unloads. */
+  onHidden(listener: () => void): void
+  /** Runs `end` when the page unloads, before its timers stop. */
+  own(end: () => void): void
+}
+
 export type PageClass = new (context: PageContext) => Page<object>
 
 export abstract class Page<S extends object> implements PageLifecycle, Timers {
   abstract readonly state: S
   private readonly timers = new TimerGroup()
   private readonly listeners: Array<[string, Listener]> = []
-  private readonly buttons: SmsCodeButton[] = []
-  private readonly keptDrafts: Array<FormDraft<unknown>> = []
+  private readonly parts: Array<() => void> = []
   /** What the page started watching on the host; each stops when the page unloads. */
   private readonly stops: Array<() => void> = []
   private readonly inFlight = new Set<string>()
@@ -86,27 +96,16 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
     return this.timers.after(ms, run)
   }
 
-  protected smsButton(options: Omit<SmsCodeButtonOptions, 'ui' | 'timers'>): SmsCodeButton {
-    const button = new SmsCodeButton({ ...options, ui: this.ui, timers: this })
-    this.buttons.push(button)
-    return button
-  }
-
-  /**
-   * The draft of a form on this page, per account. A waiting change is written when the app goes
-   * to the background and when the page unloads.
-   */
-  protected keepDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
-    const draft = new FormDraft(new DraftStore(this.app.host.durable), this, () => draftAccount(this.session), options)
-    this.keptDrafts.push(draft as FormDraft<unknown>)
-    if (this.keptDrafts.length === 1) {
-      this.stops.push(
-        this.app.host.device.onHidden(() => {
-          for (const d of this.keptDrafts) void d.flush()
-        }),
-      )
+  /** Where the page's parts (`smsButton`, `keepDraft`) join it. */
+  protected get place(): PagePlace {
+    return {
+      ui: this.ui,
+      timers: this,
+      session: this.session,
+      durable: this.app.host.durable,
+      onHidden: listener => void this.stops.push(this.app.host.device.onHidden(listener)),
+      own: end => void this.parts.push(end),
     }
-    return draft
   }
 
   /** True on code 0; otherwise shows the refusal's msg (3000 ms) unless silent. */
@@ -143,9 +142,8 @@ export abstract class Page<S extends object> implements PageLifecycle, Timers {
   /** Called by the host after onUnload. */
   dispose(): void {
     this.unloaded = true
-    for (const d of this.keptDrafts) void d.flush()
+    for (const end of this.parts.splice(0)) end()
     this.timers.stopAll()
-    for (const button of this.buttons) button.dispose()
     for (const [name, listener] of this.listeners) this.app.host.events.off(name, listener)
     this.listeners.length = 0
     for (const stop of this.stops.splice(0)) stop()

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Feedback } from '../host/host'
 import { isMintMobile } from './mobile'
 import type { Reply } from './reply'
+import type { PagePlace } from './page'
 import type { Cancel, Timers } from './timers'
 
 export const SMS_IDLE_LABEL = '获取验证码'
@@ -66,4 +67,11 @@ export class SmsCodeButton {
     this.state.label = SMS_IDLE_LABEL
     this.state.countdown = COUNTDOWN_FROM
   }
+}
+
+/** An SMS code button of a page, which stops its countdown when the page unloads. */
+export function smsButton(place: PagePlace, options: Omit<SmsCodeButtonOptions, 'ui' | 'timers'>): SmsCodeButton {
+  const button = new SmsCodeButton({ ...options, ui: place.ui, timers: place.timers })
+  place.own(() => button.dispose())
+  return button
 }

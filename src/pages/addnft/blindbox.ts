@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { blindBoxPics, couponListOfPhone, createMintOrder, type BlindBoxItem, type BlindBoxPic, type CreatedOrder, type MintOrder } from '../../api/mint'
-import { textsReader } from '../../core/drafts'
+import { textsReader, keepDraft } from '../../core/drafts'
 import { Page } from '../../core/page'
 import { succeeded } from '../../core/reply'
 
@@ -100,7 +100,7 @@ export default class BlindBoxPage extends Page<BlindBoxState> {
   readonly rules = RULES
   readonly pictures = PICTURES
   /** The receiver's phone as typed, until the draw is ordered. */
-  readonly draft = this.keepDraft({
+  readonly draft = keepDraft(this.place, {
     kind: () => `blindbox:${this.state.chain}`,
     snapshot: () => ({ phone: this.state.phone }),
     reader: textsReader(['phone'] as const),

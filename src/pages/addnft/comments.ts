@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { addComment, commentList, type CommentEntry } from '../../api/social'
-import { allBlank, textsReader } from '../../core/drafts'
+import { allBlank, textsReader, keepDraft } from '../../core/drafts'
 import { avatarPicture, avatarText } from '../../core/nft'
 import { EMPTY_PICTURE, EMPTY_TEXT, END_TEXT, SCROLL_TOP_MS } from '../../core/list-texts'
 import { Page } from '../../core/page'
@@ -95,7 +95,7 @@ export default class CommentsPage extends Page<CommentsState> {
   }
 
   /** The comment typed on this NFT, until it is sent. */
-  readonly draft = this.keepDraft({
+  readonly draft = keepDraft(this.place, {
     kind: () => `comment:${this.state.nftid}`,
     snapshot: () => ({ text: this.state.text }),
     reader: textsReader(['text'] as const),

@@ -31,6 +31,8 @@ import {
   type MintFormRoute,
 } from '../../services/verification'
 import { PREVIEW_MINT_HASH, PREVIEW_TOKEN_ID, type PreviewData } from '../../utils/poster/source'
+import { keepDraft } from '../../core/drafts'
+import { smsButton } from '../../core/sms-code-button'
 
 export const MAX_ITEMS = 8
 export const SAMPLE_PICTURE = 'static/images/32.jpg'
@@ -162,7 +164,7 @@ export type StepResult = { ok: true } | { ok: false }
 export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I> = MintFormState<I>> extends Page<S> {
   readonly poster = new CanvasPop(this.app, this)
 
-  readonly sms = this.smsButton({ send: phone => sendSms(this.backend, phone), strictMobile: true, refusalDuration: this.smsRefusalMs })
+  readonly sms = smsButton(this.place, { send: phone => sendSms(this.backend, phone), strictMobile: true, refusalDuration: this.smsRefusalMs })
 
   readonly choices = { trade: TRADE_CHOICES, visibility: VISIBILITY_CHOICES, realGood: REAL_GOOD_CHOICES, display: DISPLAY_CHOICES }
   readonly pictures = { cropperBackground: CROPPER_BACKGROUND }
@@ -176,7 +178,7 @@ export abstract class MintForm<I extends MintItemCore, S extends MintFormState<I
    * The form as typed, kept per account, form, kind and chain. It is also what the face check's
    * return restores.
    */
-  readonly draft = this.keepDraft<I[]>({
+  readonly draft = keepDraft<I[]>(this.place, {
     kind: () => mintDraftKind(this.form, this.state.typekey, this.state.chain),
     snapshot: () => this.state.items,
     reader: data => this.restore(data),

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { userCenter } from '../../api/account'
 import { cnyWithdraw } from '../../api/wallet'
-import { allBlank, textsReader } from '../../core/drafts'
+import { allBlank, textsReader, keepDraft } from '../../core/drafts'
 import { yuanTimes, yuanTwoDecimals } from '../../core/money'
 import { Page } from '../../core/page'
 import { CASH_FILED_EVENT } from '../my/accountlog'
@@ -51,7 +51,7 @@ export default class CashOutFormPage extends Page<CashOutFormState> {
   readonly rules = RULES
   private balanceRead: Promise<void> | undefined
   /** The account and amount typed, until the application is filed. */
-  readonly draft = this.keepDraft({
+  readonly draft = keepDraft(this.place, {
     kind: () => 'cashout',
     snapshot: () => ({ account: this.state.account, amount: this.state.amount }),
     reader: textsReader(['account', 'amount'] as const),

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { collection, saveCollection } from '../../api/assets'
-import { allBlank, textsReader } from '../../core/drafts'
+import { allBlank, textsReader, keepDraft } from '../../core/drafts'
 import { Page } from '../../core/page'
 
 export interface CollectionEditorState {
@@ -28,7 +28,7 @@ export default class CollectionEditorPage extends Page<CollectionEditorState> {
   private readonly typed = { name: false, content: false }
   private saved = false
   /** What is typed for a new collection, or for the one being changed, until it is saved. */
-  readonly draft = this.keepDraft({
+  readonly draft = keepDraft(this.place, {
     kind: () => `collection:${this.state.id || 'new'}`,
     snapshot: () => ({ name: this.state.name, content: this.state.content }),
     reader: textsReader(['name', 'content'] as const),

@@ -12,7 +12,7 @@ import {
   uploadAvatar,
   userInfo,
 } from '../../api/account'
-import { allBlank, textsReader, type FormDraft } from '../../core/drafts'
+import { allBlank, textsReader, type FormDraft, keepDraft } from '../../core/drafts'
 import { Page } from '../../core/page'
 import { openLogin } from '../../core/return-pairs'
 import { UpdateChecker } from '../../services/update'
@@ -99,7 +99,7 @@ export default class EditorPage extends Page<EditorState> {
 
   private textDraft(kind: string): FormDraft<{ text: string }> {
     const text = () => (kind === 'profile:nickname' ? this.state.nicknameDraft : this.state.sheetText)
-    return this.keepDraft({ kind: () => kind, snapshot: () => ({ text: text() }), reader: textsReader(['text'] as const), isEmpty: allBlank })
+    return keepDraft(this.place, { kind: () => kind, snapshot: () => ({ text: text() }), reader: textsReader(['text'] as const), isEmpty: allBlank })
   }
 
   /** The head picture to show; a default picture stands in for none. */

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '../../host/host'
 import { listForSale } from '../../api/assets'
-import { allBlank, textsReader } from '../../core/drafts'
+import { allBlank, textsReader, keepDraft } from '../../core/drafts'
 import { isYuanText, yuanTextToFen } from '../../core/money'
 import { Page } from '../../core/page'
 
@@ -57,7 +57,7 @@ export default class SaleEditorPage extends Page<SaleEditorState> {
   // Once listed the screen is on its way back: a further tap must neither send nor go back again.
   private listed = false
   /** The price and end time typed for this NFT, until it is listed. */
-  readonly draft = this.keepDraft({
+  readonly draft = keepDraft(this.place, {
     kind: () => `sale:${this.state.nftId}`,
     snapshot: () => ({ price: this.state.price, expireTime: this.state.expireTime }),
     reader: textsReader(['price', 'expireTime'] as const),

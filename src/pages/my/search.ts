@@ -8,6 +8,7 @@ import { Page } from '../../core/page'
 import { LIST_FAILED_TEXT, PagedList, type PageOf } from '../../core/paged-list'
 import { mapReply, type Reply } from '../../core/reply'
 import { DETAIL_ROUTE, LIST_TEXTS, SCROLL_TOP_MS, showsBackToTop } from './list-texts'
+import { smsButton } from '../../core/sms-code-button'
 
 export const POSTER_ROUTE = 'pages/gg/canvas'
 export const PHONE_HINT = '请输入查询手机号码'
@@ -41,7 +42,7 @@ export function foundCard(entry: NftListEntry): FoundCard {
 export default class SearchPage extends Page<SearchState> {
   readonly state = reactive<SearchState>({ phone: '', phoneCode: '', signedIn: false, queried: false, showTop: false })
   readonly texts = { ...LIST_TEXTS, failed: LIST_FAILED_TEXT, phoneHint: PHONE_HINT, codeHint: CODE_HINT }
-  readonly sms = this.smsButton({ send: phone => sendSearchCode(this.backend, phone) })
+  readonly sms = smsButton(this.place, { send: phone => sendSearchCode(this.backend, phone) })
   readonly list = new PagedList<FoundCard>(page => this.fetchPage(page), this.ui)
   private asked = { phone: '', code: '' }
 

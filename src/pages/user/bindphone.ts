@@ -5,6 +5,7 @@ import type { Query } from '../../host/host'
 import { bindWxNotLogin, sendSms, storeSignedIn } from '../../api/account'
 import { Page } from '../../core/page'
 import { AGREEMENT_ROUTE } from './account-form'
+import { smsButton } from '../../core/sms-code-button'
 
 export interface BindPhoneState {
   phone: string
@@ -17,7 +18,7 @@ const CODE_LENGTH = 6
 
 export default class BindPhonePage extends Page<BindPhoneState> {
   readonly state = reactive<BindPhoneState>({ phone: '', phoneCode: '', checked: false })
-  readonly sms = this.smsButton({ send: phone => sendSms(this.backend, phone) })
+  readonly sms = smsButton(this.place, { send: phone => sendSms(this.backend, phone) })
   private wxOpenIdToken: string | undefined
 
   override onLoad(query: Query): void {

@@ -5,6 +5,7 @@ import { forgetPwd, forgetSendSms } from '../../api/account'
 import { Page } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/return-pairs'
 import { passwordsDiffer } from './account-form'
+import { smsButton } from '../../core/sms-code-button'
 
 export interface FindPasswordState {
   phone: string
@@ -17,7 +18,7 @@ const LOGIN_DELAY_MS = 2000
 
 export default class FindPasswordPage extends Page<FindPasswordState> {
   readonly state = reactive<FindPasswordState>({ phone: '', phoneCode: '', password: '', password1: '' })
-  readonly sms = this.smsButton({ send: phone => forgetSendSms(this.backend, phone) })
+  readonly sms = smsButton(this.place, { send: phone => forgetSendSms(this.backend, phone) })
   // After a success the code is used up; further taps would only be refused.
   private done = false
 

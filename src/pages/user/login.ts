@@ -6,6 +6,7 @@ import { forgetSendSms, login, loginPhoneCode, storeSignedIn, type SignedIn } fr
 import { Page } from '../../core/page'
 import type { Reply } from '../../core/reply'
 import { LOGIN_ROUTE, readReturnPairs, returnQuery, type ReturnPairs } from '../../core/return-pairs'
+import { smsButton } from '../../core/sms-code-button'
 
 export type LoginMode = 'user' | 'code'
 
@@ -27,7 +28,7 @@ export const LOGIN_PICTURES = { logo: 'static/images/logo_title.png' } as const
 
 export default class LoginPage extends Page<LoginState> {
   readonly state = reactive<LoginState>({ mode: 'user', account: '', password: '', phone: '', code: '' })
-  readonly sms = this.smsButton({ send: phone => forgetSendSms(this.backend, phone) })
+  readonly sms = smsButton(this.place, { send: phone => forgetSendSms(this.backend, phone) })
   readonly pictures = LOGIN_PICTURES
   private pairs: ReturnPairs = {}
   private returnPage: PageRef = { route: HOME_ROUTE, query: {} }

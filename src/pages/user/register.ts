@@ -5,6 +5,7 @@ import { sendSms, userRegister } from '../../api/account'
 import { Page } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/return-pairs'
 import { AGREEMENT_ROUTE, passwordsDiffer } from './account-form'
+import { smsButton } from '../../core/sms-code-button'
 
 export interface RegisterState {
   name: string
@@ -18,7 +19,7 @@ export interface RegisterState {
 
 export default class RegisterPage extends Page<RegisterState> {
   readonly state = reactive<RegisterState>({ name: '', trueName: '', password: '', password1: '', phone: '', phoneCode: '', checked: false })
-  readonly sms = this.smsButton({ send: phone => sendSms(this.backend, phone) })
+  readonly sms = smsButton(this.place, { send: phone => sendSms(this.backend, phone) })
 
   /** Every field filled and the agreement accepted; the button is dimmed until then. */
   get complete(): boolean {

@@ -3,10 +3,11 @@ import { reactive } from 'vue'
 import { Page } from '../../../src/core/page'
 import { sendSms } from '../../../src/api/account'
 import { makeApp, ok, settle } from '../../support/fake-host'
+import { smsButton } from '../../../src/core/sms-code-button'
 
 class Probe extends Page<{ heard: unknown[]; ticks: number }> {
   readonly state = reactive({ heard: [] as unknown[], ticks: 0 })
-  readonly code = this.smsButton({ send: phone => sendSms(this.backend, phone) })
+  readonly code = smsButton(this.place, { send: phone => sendSms(this.backend, phone) })
   start() {
     this.listen('ping', (...args: unknown[]) => this.state.heard.push(args))
     this.every(1000, () => this.state.ticks++)
