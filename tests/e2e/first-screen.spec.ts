@@ -2,7 +2,7 @@
 // by the build from the app's own components: it must look like the page the app then draws, let
 // the home tab's first slide have the network before the app's code, and never keep the app from
 // starting.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test'
 import sharp from 'sharp'
 import { resetBackend } from './helpers'
 
@@ -111,16 +111,21 @@ const SCREENS: Screen[] = [
   },
 ]
 
+/** A browser context at one of the compared sizes, a phone's below 500 px wide. */
+function phoneAt(browser: Browser, baseURL: string | undefined, viewport: (typeof VIEWPORTS)[number]): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: viewport.width, height: viewport.height },
+    deviceScaleFactor: viewport.scale,
+    isMobile: viewport.width < 500,
+    hasTouch: viewport.width < 500,
+  })
+}
+
 for (const viewport of VIEWPORTS) {
   for (const screen of SCREENS) {
     test(`at ${viewport.width}×${viewport.height} the launch screen of ${screen.name} looks like the page it turns into`, async ({ browser, baseURL }) => {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: viewport.width, height: viewport.height },
-        deviceScaleFactor: viewport.scale,
-        isMobile: viewport.width < 500,
-        hasTouch: viewport.width < 500,
-      })
+      const context = await phoneAt(browser, baseURL, viewport)
       const page = await context.newPage()
       for (const held of screen.held) await page.route(held, () => undefined)
       const entry = await holdEntry(page)
@@ -273,13 +278,7 @@ const FILLED_CASES: Array<{ screen: Filled; viewport: (typeof VIEWPORTS)[number]
 
 for (const { screen, viewport, bend } of FILLED_CASES) {
   test(`at ${viewport.width}×${viewport.height} ${screen.name}'s launch screen drawn from its first reply${bend ? ` (${bend[0]})` : ''} looks like the page's part it draws, and the reply travels once`, async ({ browser, baseURL }) => {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: viewport.width, height: viewport.height },
-      deviceScaleFactor: viewport.scale,
-      isMobile: viewport.width < 500,
-      hasTouch: viewport.width < 500,
-    })
+    const context = await phoneAt(browser, baseURL, viewport)
     const page = await context.newPage()
     const replies = requestsOf(page, screen.path)
     const strays = requestsOf(page, '/x')
