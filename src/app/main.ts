@@ -64,13 +64,10 @@ async function start(): Promise<void> {
   // The tabs and the detail use none of the host's late parts (media, canvases, audio, web views),
   // so the first page, if it is one of them, does not wait for them; every other page does.
   const withoutLateParts = new Set([...TABS.map(t => t.route), DETAIL_ROUTE])
-  let asked = false
-  const load = registryLoader({ host: web.host, config, session, backend }, findPage, route => {
-    const first = !asked
-    asked = true
-    return first && withoutLateParts.has(route) ? undefined : web.lateParts()
-  })
-  web.start(firstPageInSteps(load))
+  const services = { host: web.host, config, session, backend }
+  const first = registryLoader(services, findPage, route => (withoutLateParts.has(route) ? undefined : web.lateParts()))
+  const later = registryLoader(services, findPage, () => web.lateParts())
+  web.start(firstPageInSteps(first, yieldToBrowser, later))
 }
 
 /** Push registration, the native recorder's request and the update check, each in its own chunk. */

@@ -22,15 +22,15 @@ export function whenIdle(run: () => void): void {
 /**
  * The loader of the first page in three tasks: the shell's render of the page's frame, the page's
  * code with its preloads, and its start with its first render each follow a yield. Later pages
- * load as `load` does, without the waits a tap would pay for.
+ * load as `later` does (by default `first`), without the waits a tap would pay for.
  */
-export function firstPageInSteps(load: PageLoader, pause: () => Promise<void> = yieldToBrowser): PageLoader {
-  let first = true
+export function firstPageInSteps(first: PageLoader, pause: () => Promise<void> = yieldToBrowser, later: PageLoader = first): PageLoader {
+  let opened = false
   return async request => {
-    if (!first) return load(request)
-    first = false
+    if (opened) return later(request)
+    opened = true
     await pause()
-    const page = await load(request)
+    const page = await first(request)
     await pause()
     return page
   }

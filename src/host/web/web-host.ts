@@ -34,7 +34,7 @@ export interface WebHost {
   /** Opens the page the address names (or the entry tab); pages are built by `load`. */
   start(load: PageLoader): void
   /**
-   * Loads the parts no first screen uses: media, canvases, audio and web views. A page that makes
+   * Loads the parts no first screen uses: media, canvases, audio, web views and the clipboard. A page that makes
    * a canvas, a player or an embedded view is built only after this resolves, so those stay
    * synchronous, and a picker still opens within the tap.
    */

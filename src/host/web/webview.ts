@@ -12,8 +12,6 @@ import { absoluteWebAddress } from '../../core/link-rule'
 import type { EmbeddedWebView, WebViewFailure, WebViewOptions, WebViews } from '../host'
 import { WEBVIEW_FRAME_ATTRIBUTE } from './in-app-webview'
 
-export { WEBVIEW_FRAME_ATTRIBUTE, inAppWebView } from './in-app-webview'
-
 const SHOWN_CLASS = 'jj-webview'
 const PENDING_CLASS = 'jj-webview-next'
 const FRAME_STYLE = 'display:block;position:absolute;inset:0;width:100%;height:100%;border:0;background:#fff'

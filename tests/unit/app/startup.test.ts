@@ -56,6 +56,21 @@ describe('the first page in steps', () => {
     expect((await first).controller).toEqual({ name: 'pages/my/my' })
   })
 
+  it('the first page alone goes through the first loader, even when a later one is asked while it waits', async () => {
+    const s = steps()
+    const by: string[] = []
+    const loader = (name: string) => async (r: PageRequest) => (by.push(`${name} ${r.route}`), loaded(r.route))
+    const load = firstPageInSteps(loader('first'), s.pause, loader('later'))
+
+    const first = load(request(1, 'pages/my/my'))
+    await load(request(2, 'pages/addnft/detail'))
+    await s.release()
+    await s.release()
+    await first
+    await load(request(3, 'pages/gg/canvas'))
+    expect(by).toEqual(['later pages/addnft/detail', 'first pages/my/my', 'later pages/gg/canvas'])
+  })
+
   it('a first page whose code fails to load fails its load', async () => {
     const s = steps()
     const load = firstPageInSteps(() => Promise.reject(new Error('offline')), s.pause)

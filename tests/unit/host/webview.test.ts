@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { WEBVIEW_FRAME_ATTRIBUTE, createWebViews, failureOf, inAppWebView } from '../../../src/host/web/webview'
+import { WEBVIEW_FRAME_ATTRIBUTE, inAppWebView } from '../../../src/host/web/in-app-webview'
+import { createWebViews, failureOf } from '../../../src/host/web/webview'
 import type { WebViewFailure, WebViewOptions } from '../../../src/host/host'
 
 const APP = 'http://app.test'
